@@ -1,0 +1,29 @@
+// Two projects: device behaviour (native modules mocked, our adapters replaced by their fakes)
+// and the web build (react-native-web in jsdom, which resolves the .web.ts implementations).
+const common = {
+  setupFiles: ['<rootDir>/jest/setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest/setup-after-env.js'],
+  testPathIgnorePatterns: ['/node_modules/', '/middleware/', '/e2e/', '/bench/', '/dist/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-async-storage/.*|react-native-svg|i18next|react-i18next))',
+  ],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...common,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      moduleNameMapper: {
+        // No XMLHttpRequest here and fetch is stubbed: only axios' Node build reaches a test server.
+        '^axios$': 'axios/dist/node/axios.cjs',
+      },
+    },
+    {
+      ...common,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+    },
+  ],
+};

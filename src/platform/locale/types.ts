@@ -1,0 +1,4 @@
+export interface DeviceLocale {
+  /** The device's preferred language tags, most preferred first (for example "ar-EG"). */
+  preferredTags(): string[];
+}

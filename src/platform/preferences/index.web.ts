@@ -1,0 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { typedPreferences } from './kv_preferences';
+import type { PreferenceStore } from './types';
+
+export type { PreferenceStore } from './types';
+
+// AsyncStorage on the web is localStorage; removeMany deletes key by key, never clear().
+export const preferences: PreferenceStore = typedPreferences(AsyncStorage);

@@ -1,0 +1,79 @@
+import { assertSecureKey, type EncryptedStore, type SecureItemOptions } from './types';
+
+export type { EncryptedStore, SecureItemOptions } from './types';
+
+/**
+ * In-memory encrypted store. Switches reach the failure paths: a write that throws, values
+ * above a size some platform releases refuse, and gated items whose key was invalidated.
+ */
+class FakeEncryptedStore implements EncryptedStore {
+  readonly data = new Map<string, string>();
+  readonly gated = new Set<string>();
+  failWrites: Error | null = null;
+  failReads: Error | null = null;
+  /** Writes longer than this many characters are refused, as on some Android releases. */
+  maxValueLength = Infinity;
+  /** When false, reading a gated item fails as if the biometric prompt were cancelled. */
+  authenticationSucceeds = true;
+  authSupported = true;
+  /** Counts writes so tests can fail the n-th one. */
+  writes = 0;
+  failWriteNumber: number | null = null;
+
+  async getItem(key: string, options?: SecureItemOptions): Promise<string | null> {
+    assertSecureKey(key);
+    if (this.failReads) throw this.failReads;
+    if (this.gated.has(key) && !this.authenticationSucceeds) {
+      throw new Error('User canceled the authentication');
+    }
+    void options;
+    return this.data.get(key) ?? null;
+  }
+
+  async setItem(key: string, value: string, options?: SecureItemOptions): Promise<void> {
+    assertSecureKey(key);
+    this.writes += 1;
+    if (this.failWrites) throw this.failWrites;
+    if (this.failWriteNumber === this.writes) throw new Error(`Write ${this.writes} failed`);
+    if (value.length > this.maxValueLength) throw new Error('Value too large for the keystore');
+    this.data.set(key, value);
+    if (options?.requireAuthentication) this.gated.add(key);
+    else this.gated.delete(key);
+  }
+
+  async deleteItem(key: string): Promise<void> {
+    assertSecureKey(key);
+    if (this.failWrites) throw this.failWrites;
+    this.data.delete(key);
+    this.gated.delete(key);
+  }
+
+  supportsAuthentication(): boolean {
+    return this.authSupported;
+  }
+
+  /** Simulates a biometric enrolment change: gated items become unreadable and vanish. */
+  invalidateGatedItems(): void {
+    for (const key of this.gated) this.data.delete(key);
+    this.gated.clear();
+  }
+
+  reset(): void {
+    this.data.clear();
+    this.gated.clear();
+    this.failWrites = null;
+    this.failReads = null;
+    this.maxValueLength = Infinity;
+    this.authenticationSucceeds = true;
+    this.authSupported = true;
+    this.writes = 0;
+    this.failWriteNumber = null;
+  }
+}
+
+export const fakeEncryptedStore = new FakeEncryptedStore();
+export const encryptedStore: EncryptedStore = fakeEncryptedStore;
+
+export function resetFake(): void {
+  fakeEncryptedStore.reset();
+}

@@ -1,0 +1,26 @@
+export interface SecureItemOptions {
+  /** Gate the item behind the device's biometric / credential check (native only). */
+  requireAuthentication?: boolean;
+  /** Text shown by the system prompt when reading a gated item. */
+  authenticationPrompt?: string;
+}
+
+/**
+ * Encrypted key-value store (Keystore / Keychain on devices, WebCrypto on the web).
+ * Keys must match ^[\w.-]+$. It offers no listing and no "clear all".
+ */
+export interface EncryptedStore {
+  getItem(key: string, options?: SecureItemOptions): Promise<string | null>;
+  setItem(key: string, value: string, options?: SecureItemOptions): Promise<void>;
+  deleteItem(key: string, options?: SecureItemOptions): Promise<void>;
+  /** Whether items can be gated behind user authentication on this platform. */
+  supportsAuthentication(): boolean;
+}
+
+export const SECURE_KEY_PATTERN = /^[\w.-]+$/;
+
+export function assertSecureKey(key: string): void {
+  if (!SECURE_KEY_PATTERN.test(key)) {
+    throw new Error(`Invalid secure store key "${key}": use letters, digits, ".", "-" and "_"`);
+  }
+}
