@@ -1,0 +1,84 @@
+#!/usr/bin/env node
+// Browser tests: export the web build against a stand-in on a fixed loopback port, serve it,
+// and drive Debian's chromium with playwright-core. Never downloads a browser.
+const { execFileSync, spawn, spawnSync } = require('child_process');
+const fs = require('fs');
+const path = require('path');
+
+const { findChromium } = require('./chromium');
+const { serveStatic } = require('./static_server');
+
+const root = path.join(__dirname, '..');
+const distDir = path.join(root, 'dist', 'web');
+const middlewarePort = process.env.E2E_MIDDLEWARE_PORT || '18787';
+const middlewareOrigin = `http://127.0.0.1:${middlewarePort}`;
+
+function buildWeb() {
+  if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(distDir, 'index.html'))) return;
+  console.log('e2e: exporting the web build');
+  execFileSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', distDir],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        TARVO_MIDDLEWARE_URL: `${middlewareOrigin}/api/v1`,
+        TARVO_ALLOW_LOOPBACK: '1',
+      },
+    },
+  );
+}
+
+function startMiddleware() {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.join(root, 'middleware'),
+      env: { ...process.env, MIDDLEWARE_PORT: middlewarePort, MIDDLEWARE_DB: ':memory:', MIDDLEWARE_FAULTS: '1' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      if (out.includes('listening on')) resolve(child);
+    });
+    child.on('exit', (code) => reject(new Error(`middleware exited early (${code}): ${out}`)));
+  });
+}
+
+async function main() {
+  const chromium = findChromium();
+  buildWeb();
+  const middleware = await startMiddleware();
+  const server = await serveStatic(distDir);
+  let status = 1;
+  try {
+    const files = fs
+      .readdirSync(__dirname)
+      .filter((f) => f.endsWith('.e2e.ts'))
+      .map((f) => path.join(__dirname, f));
+    const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        CHROMIUM_PATH: chromium,
+        E2E_APP_URL: server.url,
+        E2E_MIDDLEWARE_ORIGIN: middlewareOrigin,
+      },
+    });
+    status = result.status ?? 1;
+  } finally {
+    server.close();
+    middleware.kill('SIGTERM');
+  }
+  process.exit(status);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
