@@ -14,3 +14,10 @@ beforeEach(() => {
     if (typeof mod.resetFake === 'function') mod.resetFake();
   }
 });
+
+// The testing library still renders through react-test-renderer, which warns on every render.
+const consoleError = console.error;
+console.error = (...args) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('react-test-renderer is deprecated')) return;
+  consoleError(...args);
+};

@@ -3,11 +3,13 @@
 const fs = require('fs');
 const path = require('path');
 
+const mocker = jest;
 const platformDir = path.join(__dirname, '..', 'src', 'platform');
 for (const name of fs.readdirSync(platformDir)) {
   const mockFake = path.join(platformDir, name, 'fake.ts');
-  if (!fs.existsSync(mockFake)) continue;
-  jest.mock(path.join(platformDir, name), () => jest.requireActual(mockFake));
+  if (!fs.existsSync(mockFake) || !fs.existsSync(path.join(platformDir, name, 'index.ts'))) continue;
+  // Through a variable: babel-jest would hoist a literal jest.mock above the checks.
+  mocker.mock(path.join(platformDir, name), () => mocker.requireActual(mockFake));
 }
 
 require('react-native-gesture-handler/jestSetup');

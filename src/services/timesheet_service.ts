@@ -1,0 +1,52 @@
+import { MiddlewareClient } from '../core/http/middleware_client';
+import { asJsonList, formatLocalIsoDateTime } from '../models/leave_models';
+import { ProjectRef, TaskRef, TimesheetEntry } from '../models/timesheet_models';
+
+/** The middleware's timesheet endpoints. Stateless: every call goes to the middleware. */
+export class TimesheetService {
+  private static _instance: TimesheetService | null = null;
+
+  static get instance(): TimesheetService {
+    return (TimesheetService._instance ??= new TimesheetService());
+  }
+
+  private readonly client: MiddlewareClient;
+
+  constructor(client?: MiddlewareClient) {
+    this.client = client ?? new MiddlewareClient();
+  }
+
+  /** Lines since the local day of `from` (the time of day is dropped). */
+  async list(from: Date): Promise<TimesheetEntry[]> {
+    const data = await this.client.getJson('/timesheets', {
+      queryParameters: { from: formatLocalIsoDateTime(from).slice(0, 10) },
+    });
+    return asJsonList(data, '/timesheets').map(TimesheetEntry.fromJson);
+  }
+
+  async projects(): Promise<ProjectRef[]> {
+    const data = await this.client.getJson('/timesheets/projects');
+    return asJsonList(data, '/timesheets/projects').map(ProjectRef.fromJson);
+  }
+
+  async projectTasks(projectId: string): Promise<TaskRef[]> {
+    const data = await this.client.getJson('/timesheets/tasks', { queryParameters: { project_id: projectId } });
+    return asJsonList(data, '/timesheets/tasks').map(TaskRef.fromJson);
+  }
+
+  async submit(
+    date: Date,
+    name: string,
+    projectId: string,
+    taskId: string | null | undefined,
+    hours: number,
+  ): Promise<TimesheetEntry> {
+    const body: Record<string, unknown> = { project_id: String(projectId) };
+    if (taskId != null && taskId !== '') body.task_id = String(taskId);
+    body.date = formatLocalIsoDateTime(date);
+    body.hours = hours;
+    body.name = name;
+    const data = await this.client.postJson('/timesheets', { body, foreground: true });
+    return TimesheetEntry.fromJson(data);
+  }
+}

@@ -1,0 +1,120 @@
+// Helpers every sales screen shares: money, a customer's colour and initials, distances,
+// the customer tile and the geofence badge.
+
+import { useTranslation } from 'react-i18next';
+import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { Customer } from '../../models/sfa_models';
+import { useTokens } from '../../theme/app_theme';
+import type { DsTone } from '../../theme/tokens';
+import { AppTypography } from '../../theme/typography';
+import { vincentyDistance } from '../../util/geodesy';
+import { DsChip } from '../ds/ds_chip';
+
+/** The one money format of the sales module, in every language: "EGP 1,235". */
+export function egp(amount: number): string {
+  // Halves away from zero; an amount that rounds to 0 is shown without a sign.
+  const whole = Math.round(Math.abs(amount));
+  const digits = String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return `EGP ${amount < 0 && whole !== 0 ? '-' : ''}${digits}`;
+}
+
+export const CUSTOMER_TONES = ['brand', 'green', 'violet', 'warn', 'info', 'danger'] as const;
+export type CustomerTone = (typeof CUSTOMER_TONES)[number];
+
+/** A stable tone for a customer key: the same customer keeps one colour on every screen. */
+export function custTone(key: string): CustomerTone {
+  let h = 0;
+  for (let i = 0; i < key.length; i++) h = (h * 31 + key.charCodeAt(i)) % 0x80000000;
+  return CUSTOMER_TONES[h % CUSTOMER_TONES.length];
+}
+
+/** Up to two letters standing for a name; "?" for a blank one. */
+export function custInitials(name: string): string {
+  const parts = name
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p !== '');
+  if (parts.length === 0) return '?';
+  // By code point, so a letter outside the basic plane is never cut in half.
+  const first = (part: string) => Array.from(part)[0];
+  if (parts.length === 1) return Array.from(parts[0]).slice(0, 2).join('').toUpperCase();
+  return (first(parts[0]) + first(parts[1])).toUpperCase();
+}
+
+/** "950 m" below a kilometre, "1.5 km" from there on. */
+export function fmtDistanceM(metres: number): string {
+  if (metres < 1000) return `${Math.round(metres)} m`;
+  return `${(metres / 1000).toFixed(1)} km`;
+}
+
+/** Whole metres from a position to a customer; a customer without a position (0, 0) is measured to that point. */
+export function customerDistanceM(
+  latitude: number,
+  longitude: number,
+  customer: Pick<Customer, 'latitude' | 'longitude'>,
+): number {
+  return Math.round(vincentyDistance(latitude, longitude, customer.latitude, customer.longitude));
+}
+
+export interface CustTileProps {
+  name: string;
+  tone: DsTone | (string & {});
+  /** 44 in lists, 48 on the visit page. */
+  size?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The customer's initials on the soft colour of its tone. */
+export function CustTile({ name, tone, size = 44, style, testID }: CustTileProps) {
+  const tokens = useTokens();
+  const { fg, soft } = tokens.toneColors(tone);
+  return (
+    <View
+      testID={testID}
+      style={[
+        {
+          width: size,
+          height: size,
+          borderRadius: 15,
+          backgroundColor: soft,
+          alignItems: 'center',
+          justifyContent: 'center',
+        },
+        style,
+      ]}
+    >
+      <Text numberOfLines={1} style={AppTypography.manrope(Math.round(size * 0.36), 800, fg)}>
+        {custInitials(name)}
+      </Text>
+    </View>
+  );
+}
+
+export interface GeofenceBadgeProps {
+  /** Null or undefined while the position is not known yet. */
+  within: boolean | null | undefined;
+  /** Metres to the customer, when known. */
+  distance?: number | null;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** Whether the rep stands inside the customer's geofence. */
+export function GeofenceBadge({ within, distance, style, testID }: GeofenceBadgeProps) {
+  const { t } = useTranslation();
+  if (within == null) {
+    return <DsChip testID={testID} style={style} icon="clock" tone="gray" label={t('sales.geofence_pending')} />;
+  }
+  if (within) {
+    return (
+      <DsChip testID={testID} style={style} icon="checkCircle" tone="green" label={t('sales.geofence_verified')} />
+    );
+  }
+  const label =
+    distance != null && Number.isFinite(distance)
+      ? t('sales.geofence_outside', { distance: fmtDistanceM(distance) })
+      : t('sales.geofence_outside_short');
+  return <DsChip testID={testID} style={style} icon="mapPin" tone="amber" label={label} />;
+}
