@@ -1,6 +1,13 @@
-import { assertSecureKey, type EncryptedStore, type SecureItemOptions } from './types';
+import {
+  assertSecureKey,
+  SecureStoreAuthenticationError,
+  type EncryptedStore,
+  type SecureAuthFailure,
+  type SecureItemOptions,
+} from './types';
 
 export type { EncryptedStore, SecureItemOptions } from './types';
+export { SecureStoreAuthenticationError } from './types';
 
 /**
  * In-memory encrypted store. Switches reach the failure paths: a write that throws, values
@@ -15,6 +22,10 @@ class FakeEncryptedStore implements EncryptedStore {
   maxValueLength = Infinity;
   /** When false, reading a gated item fails as if the biometric prompt were cancelled. */
   authenticationSucceeds = true;
+  /** How a refused gated read fails (the prompt's outcome). */
+  authenticationFailure: SecureAuthFailure = 'UserCancelled';
+  /** Prompt texts of gated reads, in order. */
+  readonly prompts: (string | undefined)[] = [];
   authSupported = true;
   /** Counts writes so tests can fail the n-th one. */
   writes = 0;
@@ -23,10 +34,13 @@ class FakeEncryptedStore implements EncryptedStore {
   async getItem(key: string, options?: SecureItemOptions): Promise<string | null> {
     assertSecureKey(key);
     if (this.failReads) throw this.failReads;
-    if (this.gated.has(key) && !this.authenticationSucceeds) {
-      throw new Error('User canceled the authentication');
+    if (this.gated.has(key)) {
+      this.prompts.push(options?.authenticationPrompt);
+      if (!this.authenticationSucceeds) {
+        const text = this.authenticationFailure === 'UserCancelled' ? 'User canceled the authentication' : 'Lockout';
+        throw new SecureStoreAuthenticationError(this.authenticationFailure, text);
+      }
     }
-    void options;
     return this.data.get(key) ?? null;
   }
 
@@ -65,6 +79,8 @@ class FakeEncryptedStore implements EncryptedStore {
     this.failReads = null;
     this.maxValueLength = Infinity;
     this.authenticationSucceeds = true;
+    this.authenticationFailure = 'UserCancelled';
+    this.prompts.length = 0;
     this.authSupported = true;
     this.writes = 0;
     this.failWriteNumber = null;

@@ -1,8 +1,15 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { assertSecureKey, type EncryptedStore, type SecureItemOptions } from './types';
+import {
+  assertSecureKey,
+  SecureStoreAuthenticationError,
+  type EncryptedStore,
+  type SecureAuthFailure,
+  type SecureItemOptions,
+} from './types';
 
 export type { EncryptedStore, SecureItemOptions } from './types';
+export { SecureStoreAuthenticationError } from './types';
 
 function nativeOptions(options?: SecureItemOptions): SecureStore.SecureStoreOptions {
   return {
@@ -12,10 +19,33 @@ function nativeOptions(options?: SecureItemOptions): SecureStore.SecureStoreOpti
   };
 }
 
+// expo-secure-store reports prompt outcomes only as text: Android's BiometricPrompt error names
+// ("User canceled the authentication", "Lockout", ...) and iOS keychain status descriptions.
+const AUTH_FAILURES: [RegExp, SecureAuthFailure][] = [
+  [/lockout permanent/i, 'PermanentlyLockedOut'],
+  [/lockout/i, 'LockedOut'],
+  [/cancel/i, 'UserCancelled'],
+  [/no biometrics enrolled/i, 'NotEnrolled'],
+  [/hardware (not present|unavailable)/i, 'NotAvailable'],
+  [/authenticate the user|authentication failed|errSecAuthFailed/i, 'Failed'],
+];
+
+export function authenticationFailureOf(error: unknown): SecureStoreAuthenticationError | null {
+  const message = error instanceof Error ? error.message : String(error);
+  for (const [pattern, code] of AUTH_FAILURES) {
+    if (pattern.test(message)) return new SecureStoreAuthenticationError(code, message);
+  }
+  return null;
+}
+
 export const encryptedStore: EncryptedStore = {
   async getItem(key, options) {
     assertSecureKey(key);
-    return SecureStore.getItemAsync(key, nativeOptions(options));
+    try {
+      return await SecureStore.getItemAsync(key, nativeOptions(options));
+    } catch (error) {
+      throw (options?.requireAuthentication && authenticationFailureOf(error)) || error;
+    }
   },
   async setItem(key, value, options) {
     assertSecureKey(key);

@@ -3,6 +3,7 @@ import type { EncryptedStore } from './types';
 import { webCryptoStore } from './web_crypto_store';
 
 export type { EncryptedStore, SecureItemOptions } from './types';
+export { SecureStoreAuthenticationError } from './types';
 
 function unavailable(): EncryptedStore {
   const fail = async (): Promise<never> => {

@@ -17,6 +17,21 @@ export interface EncryptedStore {
   supportsAuthentication(): boolean;
 }
 
+/** Why reading a gated item failed; the codes match the biometric adapter's platform codes. */
+export type SecureAuthFailure =
+  'UserCancelled' | 'NotAvailable' | 'NotEnrolled' | 'LockedOut' | 'PermanentlyLockedOut' | 'Failed';
+
+/** A gated read that the user's check did not let through (cancelled, locked out, ...). */
+export class SecureStoreAuthenticationError extends Error {
+  constructor(
+    readonly code: SecureAuthFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SecureStoreAuthenticationError';
+  }
+}
+
 export const SECURE_KEY_PATTERN = /^[\w.-]+$/;
 
 export function assertSecureKey(key: string): void {

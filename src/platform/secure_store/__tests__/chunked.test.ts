@@ -1,0 +1,192 @@
+import { ChunkedStore, CorruptValueError, REGISTRY_KEY } from '../chunked';
+import { fakeEncryptedStore } from '../fake';
+import type { EncryptedStore } from '../types';
+
+const LIMIT = 64;
+const big = (seed: string, length = 1000) => Array.from({ length }, (_, i) => seed[i % seed.length]).join('');
+// Arabic (2 bytes), CJK (3 bytes) and an emoji (a surrogate pair, 4 bytes) across chunk borders.
+const MIXED = big('abc مرحبا 漢字 😀 ', 700);
+
+const utf8Bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+
+function newStore(store: EncryptedStore = fakeEncryptedStore) {
+  return new ChunkedStore(store, { maxItemBytes: LIMIT });
+}
+
+/** A store that "loses power" at its n-th write: that write and everything after it fail. */
+function crashingStore(failAtWrite: number): EncryptedStore & { crashed: boolean } {
+  let writes = 0;
+  const s = {
+    crashed: false,
+    getItem: (key: string) => {
+      if (s.crashed) return Promise.reject(new Error('crashed'));
+      return fakeEncryptedStore.getItem(key);
+    },
+    setItem: (key: string, value: string) => {
+      writes += 1;
+      if (writes >= failAtWrite) s.crashed = true;
+      if (s.crashed) return Promise.reject(new Error('crashed'));
+      return fakeEncryptedStore.setItem(key, value);
+    },
+    deleteItem: (key: string) => {
+      if (s.crashed) return Promise.reject(new Error('crashed'));
+      return fakeEncryptedStore.deleteItem(key);
+    },
+    supportsAuthentication: () => false,
+  };
+  return s;
+}
+
+beforeEach(() => {
+  fakeEncryptedStore.maxValueLength = LIMIT;
+});
+
+describe('ChunkedStore values', () => {
+  it.each([
+    ['empty', ''],
+    ['small', 'refresh-token-value'],
+    ['exactly at the limit', big('x', LIMIT - 2)],
+    ['large ASCII', big('0123456789', 5000)],
+    ['large multi-byte', MIXED],
+  ])('round-trips a %s value with every item within the limit', async (_name, value) => {
+    const store = newStore();
+    await store.write('sfa_outbox_v1', value);
+    expect(await store.read('sfa_outbox_v1')).toBe(value);
+    for (const raw of fakeEncryptedStore.data.values()) expect(utf8Bytes(raw)).toBeLessThanOrEqual(LIMIT);
+  });
+
+  it('reads an absent key as null and keeps no stale chunks when a value shrinks', async () => {
+    const store = newStore();
+    expect(await store.read('device_id')).toBeNull();
+    await store.write('k', MIXED);
+    await store.write('k', 'short');
+    expect(await store.read('k')).toBe('short');
+    expect([...fakeEncryptedStore.data.keys()].sort()).toEqual(['k', REGISTRY_KEY]);
+  });
+
+  it('refuses a missing chunk instead of returning part of the value', async () => {
+    const store = newStore();
+    await store.write('k', MIXED);
+    const chunk = [...fakeEncryptedStore.data.keys()].find((key) => key.startsWith('k.__'))!;
+    fakeEncryptedStore.data.delete(chunk);
+    await expect(store.read('k')).rejects.toBeInstanceOf(CorruptValueError);
+  });
+
+  it('rejects keys the platform or the chunk layout reserve', async () => {
+    const store = newStore();
+    await expect(store.write('bad key', 'v')).rejects.toThrow(/Invalid secure store key/);
+    await expect(store.write('k.__x.0', 'v')).rejects.toThrow(/reserved/);
+    await expect(store.write(REGISTRY_KEY, 'v')).rejects.toThrow(/reserved/);
+  });
+
+  it('keeps a gated value in one item and refuses one too large for it', async () => {
+    const store = newStore();
+    await store.write('biometric_password', 'secret', { requireAuthentication: true });
+    expect(fakeEncryptedStore.gated.has('biometric_password')).toBe(true);
+    await expect(store.write('biometric_password', big('p', 500), { requireAuthentication: true })).rejects.toThrow(
+      /too large/,
+    );
+    expect(await store.read('biometric_password')).toBe('secret');
+  });
+});
+
+describe('ChunkedStore failed writes', () => {
+  const OLD = big('old-', 400);
+  const NEW = big('new+', 600);
+
+  it('keeps the old value readable whichever write of the new value fails', async () => {
+    // Count the writes a full replacement takes, then fail each one of them in turn.
+    await newStore().write('k', OLD);
+    const before = fakeEncryptedStore.writes;
+    await newStore().write('k', NEW);
+    const total = fakeEncryptedStore.writes - before;
+    expect(total).toBeGreaterThan(5);
+
+    for (let n = 1; n <= total; n += 1) {
+      fakeEncryptedStore.reset();
+      fakeEncryptedStore.maxValueLength = LIMIT;
+      await newStore().write('k', OLD);
+      fakeEncryptedStore.failWriteNumber = fakeEncryptedStore.writes + n;
+      const outcome = await newStore()
+        .write('k', NEW)
+        .then(
+          () => 'ok',
+          () => 'failed',
+        );
+      fakeEncryptedStore.failWriteNumber = null;
+      const read = await newStore().read('k');
+      expect({ n, read: read === OLD ? 'old' : read === NEW ? 'new' : read }).toEqual({
+        n,
+        read: outcome === 'ok' ? 'new' : 'old',
+      });
+    }
+  });
+
+  it('clearAll after a crash mid-write removes the orphaned chunks too', async () => {
+    await newStore().write('sfa_outbox_v1', OLD);
+    const crashing = crashingStore(6);
+    await expect(newStore(crashing).write('sfa_outbox_v1', NEW)).rejects.toThrow('crashed');
+    expect(fakeEncryptedStore.data.size).toBeGreaterThan(1);
+
+    // After the restart: the old value is intact and a wipe leaves nothing behind.
+    const restarted = newStore();
+    expect(await restarted.read('sfa_outbox_v1')).toBe(OLD);
+    await restarted.clearAll();
+    expect([...fakeEncryptedStore.data.keys()]).toEqual([]);
+  });
+});
+
+describe('ChunkedStore registry', () => {
+  it('registers every key under concurrent writes so a later clearAll empties the store', async () => {
+    const store = newStore();
+    const keys = Array.from({ length: 30 }, (_, i) => `key_${i}`);
+    await Promise.all(keys.map((key, i) => store.write(key, i % 3 === 0 ? big(key, 300) : key)));
+
+    // A fresh instance (the next process) knows them all from the stored registry alone.
+    const restarted = newStore();
+    expect((await restarted.knownKeys()).sort()).toEqual([...keys].sort());
+    await restarted.clearAll();
+    expect(fakeEncryptedStore.data.size).toBe(0);
+  });
+
+  it('serialises writes of one key: the last one wins and no chunks are orphaned', async () => {
+    const store = newStore();
+    await Promise.all([store.write('k', big('a', 300)), store.write('k', big('b', 500)), store.write('k', 'c')]);
+    expect(await store.read('k')).toBe('c');
+    expect([...fakeEncryptedStore.data.keys()].sort()).toEqual(['k', REGISTRY_KEY]);
+  });
+
+  it('removes the chunks of a removed key and forgets it', async () => {
+    const store = newStore();
+    await store.write('a', big('a', 500));
+    await store.write('b', 'kept');
+    await store.remove('a');
+    expect(await store.read('a')).toBeNull();
+    expect(await store.knownKeys()).toEqual(['b']);
+    expect([...fakeEncryptedStore.data.keys()].sort()).toEqual(['b', REGISTRY_KEY]);
+  });
+
+  it('clearAll also removes the always-cleared keys written behind its back, and reports a failed delete', async () => {
+    const store = new ChunkedStore(fakeEncryptedStore, { maxItemBytes: LIMIT, alwaysClear: ['bg_token'] });
+    await fakeEncryptedStore.setItem('bg_token', 'raw');
+    await store.write('a', 'x');
+    await store.clearAll();
+    expect(fakeEncryptedStore.data.size).toBe(0);
+
+    await store.write('a', 'x');
+    fakeEncryptedStore.failWrites = new Error('keystore busy');
+    await expect(store.clearAll()).rejects.toThrow('keystore busy');
+    fakeEncryptedStore.failWrites = null;
+    expect(await store.knownKeys()).toEqual(['a']);
+  });
+
+  it('a registry grown past one item is still read and wiped', async () => {
+    const store = newStore();
+    const keys = Array.from({ length: 12 }, (_, i) => `a_rather_long_key_name_${i}`);
+    for (const key of keys) await store.write(key, 'v');
+    expect(fakeEncryptedStore.data.get(REGISTRY_KEY)?.startsWith('c:')).toBe(true);
+    expect((await newStore().knownKeys()).length).toBe(12);
+    await newStore().clearAll();
+    expect(fakeEncryptedStore.data.size).toBe(0);
+  });
+});

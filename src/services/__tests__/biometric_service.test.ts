@@ -1,0 +1,159 @@
+import { BiometricPlatformError } from '../../platform/biometrics';
+import { fakeBiometrics } from '../../platform/biometrics/fake';
+import { fakeEncryptedStore } from '../../platform/secure_store/fake';
+import { BiometricException, BiometricService } from '../biometric_service';
+import { SecureStorageService } from '../secure_storage_service';
+
+let storage: SecureStorageService;
+let service: BiometricService;
+
+beforeEach(() => {
+  storage = new SecureStorageService(fakeEncryptedStore);
+  service = new BiometricService(fakeBiometrics, () => storage);
+});
+
+async function enrolled(gated: boolean) {
+  fakeEncryptedStore.authSupported = gated;
+  await service.cacheCredentials('rep@demo.tarvo.test', 'demo-pass-2026', 'demo');
+  await service.enableBiometric();
+}
+
+describe('capabilities', () => {
+  it.each([
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+  ])('hardware %p and device support %p give available %p', async (hardware, supported, expected) => {
+    fakeBiometrics.hasHardware = hardware;
+    fakeBiometrics.deviceSupported = supported;
+    expect(await service.isBiometricAvailable()).toBe(expected);
+  });
+
+  it('platform errors read as unavailable and not enrolled; other errors pass on', async () => {
+    fakeBiometrics.failQueries = new BiometricPlatformError('unknown', 'binder died');
+    expect(await service.isBiometricAvailable()).toBe(false);
+    expect(await service.getAvailableBiometrics()).toEqual([]);
+    expect(await service.isBiometricEnrolled()).toBe(false);
+    jest.spyOn(fakeBiometrics, 'canCheckBiometrics').mockRejectedValueOnce(new TypeError('bug'));
+    await expect(service.isBiometricAvailable()).rejects.toThrow('bug');
+  });
+
+  it.each([
+    [['face', 'fingerprint'], 'Face ID'],
+    [['fingerprint', 'strong'], 'Fingerprint'],
+    [['iris'], 'Iris'],
+    [['strong'], 'Biometric'],
+    [['weak'], 'Biometric'],
+    [[], 'Biometric'],
+  ] as const)('kinds %p are named %p', (kinds, name) => {
+    expect(service.getBiometricTypeString(kinds)).toBe(name);
+  });
+});
+
+describe('authenticate', () => {
+  it('shows no prompt on a device without biometric hardware', async () => {
+    fakeBiometrics.hasHardware = false;
+    expect(await service.authenticate()).toBe(false);
+    expect(fakeBiometrics.prompts).toEqual([]);
+  });
+
+  it('prompts for biometrics only, with the sign-in reason', async () => {
+    expect(await service.authenticate()).toBe(true);
+    expect(fakeBiometrics.prompts).toEqual([
+      { reason: 'Please authenticate to sign in', biometricOnly: true, sensitiveTransaction: true },
+    ]);
+  });
+
+  it.each([
+    ['NotAvailable', 'Biometric authentication is not available'],
+    ['NotEnrolled', 'No biometric credentials are enrolled'],
+    ['LockedOut', 'Biometric authentication is locked out'],
+    ['PermanentlyLockedOut', 'Biometric authentication is permanently locked out'],
+    ['timeout', 'Biometric authentication failed: The prompt timed out'],
+  ])('platform code %s raises %p', async (code, message) => {
+    fakeBiometrics.promptError = new BiometricPlatformError(code, 'The prompt timed out');
+    const error = await service.authenticate().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BiometricException);
+    expect(String(error)).toBe(`BiometricException: ${message}`);
+  });
+
+  it('wraps any other error as unexpected', async () => {
+    fakeBiometrics.promptError = new TypeError('activity gone');
+    await expect(service.authenticate()).rejects.toThrow('Unexpected error: TypeError: activity gone');
+  });
+});
+
+describe('stored credentials', () => {
+  it('switch on but the password missing gives none even after a passed prompt', async () => {
+    await enrolled(false);
+    await storage.remove('biometric_password');
+    expect(await service.authenticateAndGetCredentials()).toBeNull();
+    expect(fakeBiometrics.prompts).toHaveLength(1);
+  });
+
+  it('switch off gives none; turning it on again needs no new password sign-in', async () => {
+    await enrolled(false);
+    await service.disableBiometric();
+    expect(await service.getStoredCredentials()).toBeNull();
+    await service.enableBiometric();
+    expect(await service.getStoredCredentials()).toEqual({
+      email: 'rep@demo.tarvo.test',
+      password: 'demo-pass-2026',
+      tenantCode: 'demo',
+    });
+  });
+
+  describe('password kept ungated (platform without item gating)', () => {
+    it('a refused prompt gives none and reads no credentials', async () => {
+      await enrolled(false);
+      fakeBiometrics.passes = false;
+      const read = jest.spyOn(storage, 'getCredentials');
+      expect(await service.authenticateAndGetCredentials()).toBeNull();
+      expect(read).not.toHaveBeenCalled();
+    });
+
+    it('a lock-out raises the locked-out message', async () => {
+      await enrolled(false);
+      fakeBiometrics.promptError = new BiometricPlatformError('LockedOut', 'Too many attempts');
+      await expect(service.authenticateAndGetCredentials()).rejects.toThrow('Biometric authentication is locked out');
+    });
+  });
+
+  describe('password gated behind the biometric check', () => {
+    it('reading the password is the one prompt', async () => {
+      await enrolled(true);
+      expect(await service.authenticateAndGetCredentials()).toEqual({
+        email: 'rep@demo.tarvo.test',
+        password: 'demo-pass-2026',
+        tenantCode: 'demo',
+      });
+      expect(fakeBiometrics.prompts).toEqual([]);
+      expect(fakeEncryptedStore.prompts).toEqual(['Please authenticate to sign in']);
+    });
+
+    it.each([
+      ['UserCancelled', null],
+      ['LockedOut', 'Biometric authentication is locked out'],
+      ['PermanentlyLockedOut', 'Biometric authentication is permanently locked out'],
+    ] as const)('a prompt ending in %s gives %p', async (failure, message) => {
+      await enrolled(true);
+      fakeEncryptedStore.authenticationSucceeds = false;
+      fakeEncryptedStore.authenticationFailure = failure;
+      const outcome = service.authenticateAndGetCredentials();
+      if (message) await expect(outcome).rejects.toThrow(new BiometricException(message));
+      else expect(await outcome).toBeNull();
+    });
+
+    it('after an enrolment change the credentials read as absent', async () => {
+      await enrolled(true);
+      fakeEncryptedStore.invalidateGatedItems();
+      expect(await service.authenticateAndGetCredentials()).toBeNull();
+    });
+
+    it('status checks read the bound e-mail without a prompt', async () => {
+      await enrolled(true);
+      expect(await service.getStoredEmail()).toBe('rep@demo.tarvo.test');
+      expect(fakeEncryptedStore.prompts).toEqual([]);
+    });
+  });
+});
