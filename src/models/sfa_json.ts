@@ -1,0 +1,255 @@
+/** A decoded JSON object with string keys. */
+export type JsonMap = Record<string, unknown>;
+
+/** Name of a value's JSON type, for error texts. */
+export function jsonTypeOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value;
+}
+
+/**
+ * A value of the wrong JSON type in a middleware answer or a stored operation. Carries the
+ * record and the key so a failed list load can be traced to the field that broke it.
+ */
+export class SfaJsonTypeError extends TypeError {
+  constructor(
+    readonly record: string,
+    readonly key: string,
+    readonly expected: string,
+    readonly actual: string,
+  ) {
+    super(`${record}.${key}: expected ${expected}, got ${actual}`);
+    this.name = 'SfaJsonTypeError';
+  }
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Field readers of one record; missing keys and JSON nulls are alike. */
+export class JsonReader {
+  constructor(
+    private readonly json: JsonMap,
+    readonly record: string,
+  ) {}
+
+  static of(json: unknown, record: string): JsonReader {
+    if (!isJsonMap(json)) throw new SfaJsonTypeError(record, '(record)', 'object', jsonTypeOf(json));
+    return new JsonReader(json, record);
+  }
+
+  private raw(key: string): unknown {
+    const value = this.json[key];
+    return value === null ? undefined : value;
+  }
+
+  private fail(key: string, expected: string, value: unknown): never {
+    throw new SfaJsonTypeError(this.record, key, expected, jsonTypeOf(value));
+  }
+
+  optDouble(key: string): number | undefined {
+    const value = this.raw(key);
+    if (value === undefined) return undefined;
+    if (typeof value !== 'number') this.fail(key, 'number', value);
+    return value;
+  }
+
+  double(key: string, absent = 0): number {
+    return this.optDouble(key) ?? absent;
+  }
+
+  /** Integers take the number truncated towards zero. */
+  optInt(key: string): number | undefined {
+    const value = this.optDouble(key);
+    return value === undefined ? undefined : Math.trunc(value) || 0;
+  }
+
+  int(key: string, absent = 0): number {
+    return this.optInt(key) ?? absent;
+  }
+
+  /** A value that must be present: absence is a type error as well. */
+  requiredInt(key: string): number {
+    const value = this.optInt(key);
+    if (value === undefined) this.fail(key, 'number', undefined);
+    return value;
+  }
+
+  optText(key: string): string | undefined {
+    const value = this.raw(key);
+    if (value === undefined) return undefined;
+    if (typeof value !== 'string') this.fail(key, 'string', value);
+    return value;
+  }
+
+  text(key: string): string {
+    return this.optText(key) ?? '';
+  }
+
+  /** Any JSON value, in its text form (17 becomes "17"). */
+  optAnyText(key: string): string | undefined {
+    const value = this.raw(key);
+    if (value === undefined) return undefined;
+    if (typeof value === 'string') return value;
+    if (typeof value === 'object') return JSON.stringify(value);
+    return String(value);
+  }
+
+  anyText(key: string): string {
+    return this.optAnyText(key) ?? '';
+  }
+
+  optBool(key: string): boolean | undefined {
+    const value = this.raw(key);
+    if (value === undefined) return undefined;
+    if (typeof value !== 'boolean') this.fail(key, 'boolean', value);
+    return value;
+  }
+
+  bool(key: string, absent = false): boolean {
+    return this.optBool(key) ?? absent;
+  }
+
+  optMap(key: string): JsonMap | undefined {
+    const value = this.raw(key);
+    if (value === undefined) return undefined;
+    if (!isJsonMap(value)) this.fail(key, 'object', value);
+    return value;
+  }
+
+  /** Whatever the value is, when it is an object; any other value gives none. */
+  mapIfObject(key: string): JsonMap | undefined {
+    const value = this.raw(key);
+    return isJsonMap(value) ? value : undefined;
+  }
+
+  /** A JSON array of objects, each read by `read`; absent gives an empty list. */
+  list<T>(key: string, read: (json: JsonMap) => T): T[] {
+    const value = this.raw(key);
+    if (value === undefined) return [];
+    if (!Array.isArray(value)) this.fail(key, 'array', value);
+    return value.map((element, i) => {
+      if (!isJsonMap(element)) this.fail(`${key}[${i}]`, 'object', element);
+      return read(element);
+    });
+  }
+
+  /** Keys that are part of the contract but not kept: their type is still checked. */
+  check(key: string, type: 'number' | 'string' | 'boolean'): void {
+    const value = this.raw(key);
+    if (value !== undefined && typeof value !== type) this.fail(key, type, value);
+  }
+}
+
+/** The body of a list endpoint: a JSON array of JSON objects. */
+export function asObjectList(value: unknown, record: string): JsonMap[] {
+  if (!Array.isArray(value)) throw new SfaJsonTypeError(record, '(list)', 'array', jsonTypeOf(value));
+  return value.map((element, i) => {
+    if (!isJsonMap(element)) throw new SfaJsonTypeError(record, `[${i}]`, 'object', jsonTypeOf(element));
+    return element;
+  });
+}
+
+/** The body of a single-record endpoint. */
+export function asObject(value: unknown, record: string): JsonMap {
+  if (!isJsonMap(value)) throw new SfaJsonTypeError(record, '(record)', 'object', jsonTypeOf(value));
+  return value;
+}
+
+// Keys of the drafts whose values are decimals. The middleware's peer tells ints from doubles
+// by their text, so these are written with a fraction even when whole (2 as 2.0).
+const DECIMAL_KEYS = new Set([
+  'latitude',
+  'longitude',
+  'check_out_latitude',
+  'check_out_longitude',
+  'qty',
+  'unit_price',
+  'discount_pct',
+  'order_discount_pct',
+  'delivered_qty',
+  'cod_amount',
+  'amount',
+]);
+
+function encodeNumber(value: number, decimal: boolean): string {
+  if (!Number.isFinite(value)) return 'null';
+  const text = JSON.stringify(value);
+  return decimal && Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
+}
+
+function encodeValue(value: unknown, decimal: boolean): string {
+  if (typeof value === 'number') return encodeNumber(value, decimal);
+  if (Array.isArray(value)) return `[${value.map((v) => encodeValue(v, decimal)).join(',')}]`;
+  if (isJsonMap(value)) {
+    const parts: string[] = [];
+    for (const [key, v] of Object.entries(value)) {
+      if (v === undefined || typeof v === 'function') continue;
+      parts.push(`${JSON.stringify(key)}:${encodeValue(v, DECIMAL_KEYS.has(key))}`);
+    }
+    return `{${parts.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/**
+ * JSON text of sales payloads (drafts and outbox operations): keys in insertion order, and
+ * decimal fields as floating-point numbers, so a stored operation reads back as it was sent.
+ */
+export function encodeSfaJson(value: unknown): string {
+  return encodeValue(value, false);
+}
+
+// ISO-8601 calendar date, optional time (colons and hyphens optional), fraction, zone.
+const ISO_DATE_TIME =
+  /^(\d{4})-?(\d{2})-?(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)? ?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/**
+ * Parses an ISO-8601 date-time text. A text without a zone is taken as UTC (the middleware's
+ * convention) or, for times this device wrote itself, as local time. Unparseable gives null.
+ */
+export function parseIsoDateTime(text: string, withoutZone: 'utc' | 'local' = 'utc'): Date | null {
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((p) =>
+    p === undefined ? 0 : Number(p),
+  );
+  const ms = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0').slice(0, 3));
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
+  const zone = m[8];
+  // Set the fields one by one: Date.UTC and the Date constructor map years 0-99 to 19xx.
+  const date = new Date(0);
+  if (zone === undefined && withoutZone === 'local') {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+    return Number.isNaN(date.getTime()) ? null : date;
+  }
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, ms);
+  if (zone !== undefined && zone.toUpperCase() !== 'Z') {
+    const digits = zone.replace(':', '');
+    const minutes = Number(digits.slice(1, 3)) * 60 + (digits.length > 3 ? Number(digits.slice(3, 5)) : 0);
+    date.setTime(date.getTime() - (zone.startsWith('-') ? -1 : 1) * minutes * 60_000);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** Local time as ISO-8601 without a zone, with milliseconds: 2024-03-07T11:05:00.120. */
+export function formatLocalIso(t: Date): string {
+  return (
+    `${String(t.getFullYear()).padStart(4, '0')}-${pad2(t.getMonth() + 1)}-${pad2(t.getDate())}` +
+    `T${pad2(t.getHours())}:${pad2(t.getMinutes())}:${pad2(t.getSeconds())}.${String(t.getMilliseconds()).padStart(3, '0')}`
+  );
+}
+
+/** UTC as Odoo writes it: 2024-03-07 09:05:00 (year unpadded, no fraction, no zone). */
+export function odooDateTime(t: Date): string {
+  return (
+    `${t.getUTCFullYear()}-${pad2(t.getUTCMonth() + 1)}-${pad2(t.getUTCDate())} ` +
+    `${pad2(t.getUTCHours())}:${pad2(t.getUTCMinutes())}:${pad2(t.getUTCSeconds())}`
+  );
+}

@@ -1,0 +1,254 @@
+import axios, { AxiosError, type AxiosAdapter } from 'axios';
+import { Platform } from 'react-native';
+
+import { DEMO_PASSWORD, DEMO_TENANT, DEMO_USERS, startStandIn, type StandIn } from '../../../jest/stand_in';
+import { Session } from '../../core/auth/session';
+import { MiddlewareClient } from '../../core/http/middleware_client';
+import { OrderLineDraft, type Customer, type Product } from '../../models/sfa_models';
+import { SecureStorageService } from '../../services/secure_storage_service';
+import { SfaOutbox } from '../../services/sfa_outbox';
+import { SfaRejectedOps } from '../../services/sfa_rejected_ops';
+import { SfaService } from '../../services/sfa_service';
+import { SfaProvider } from '../sfa_provider';
+
+jest.mock('../../core/logging/redact', () => ({ safeLog: jest.fn(), redact: (t: string) => t }));
+
+// Only axios' Node build (the android project) reaches a local server.
+const describeHttp = Platform.OS === 'android' ? describe : describe.skip;
+
+describeHttp('sales against the middleware stand-in', () => {
+  let server: StandIn;
+  let service: SfaService;
+
+  // The server commits the order and answers, and the connection drops before the app reads
+  // the answer. (Done at the socket's client end: the stand-in's commitThenDrop can let the
+  // first answer through before it closes the connection.)
+  let answersToLose = 0;
+  const losingAnswers: AxiosAdapter = async (config) => {
+    const response = await axios.getAdapter('http')(config);
+    if (answersToLose > 0 && config.method === 'post' && config.url === '/sfa/orders') {
+      answersToLose -= 1;
+      throw new AxiosError('socket hang up', 'ECONNRESET', config);
+    }
+    return response;
+  };
+
+  beforeAll(async () => {
+    server = await startStandIn();
+    const login = await axios.post(
+      `${server.baseUrl}/auth/login`,
+      { email: DEMO_USERS.rep, password: DEMO_PASSWORD, device_fingerprint: 'jest-sfa-device' },
+      { headers: { 'X-Tenant-Code': DEMO_TENANT } },
+    );
+    Session.instance.setTokens(login.data.access_token, DEMO_TENANT);
+    // Retry waits take no time here; what is under test is what reaches the server.
+    const client = new MiddlewareClient({
+      baseUrl: server.baseUrl,
+      clock: { now: () => Date.now(), sleep: async () => {} },
+      adapter: losingAnswers,
+    });
+    service = new SfaService(client);
+  }, 30_000);
+
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  afterEach(() => {
+    answersToLose = 0;
+  });
+
+  function device() {
+    const net = { isConnected: true };
+    const storage = new SecureStorageService();
+    const outbox = new SfaOutbox(storage);
+    const provider = new SfaProvider({
+      service,
+      outbox,
+      rejected: new SfaRejectedOps(storage),
+      connectivity: () => net,
+    });
+    return { provider, outbox, net };
+  }
+
+  async function someProducts(): Promise<Product[]> {
+    const products = await service.products();
+    expect(products.length).toBeGreaterThan(1);
+    return products;
+  }
+
+  const line = (p: Product, qty = 1) => new OrderLineDraft(p.id, p.name, qty, p.listPrice, 0);
+
+  // Customers whose orders are not put on credit hold (the demo has an overdue one and one near its limit).
+  async function creditworthy(customers: readonly Customer[], n: number): Promise<Customer[]> {
+    const good: Customer[] = [];
+    for (const c of customers) {
+      const credit = await service.credit(c.odooId!);
+      if (!credit.blocked && (credit.creditLimit === 0 || credit.creditLimit - credit.balance > 100_000)) good.push(c);
+      if (good.length === n) break;
+    }
+    expect(good).toHaveLength(n);
+    return good;
+  }
+
+  async function orderCount(): Promise<number> {
+    return (await service.listOrders()).length;
+  }
+
+  it('tells the rep that sales are enabled and lists the customers', async () => {
+    const { provider } = device();
+    await provider.loadAccess();
+    expect(provider.salesEnabled).toBe(true);
+    await provider.load();
+    expect(provider.customers.length).toBeGreaterThan(0);
+    expect(provider.customers.every((c) => c.odooId !== undefined && !c.pendingSync)).toBe(true);
+  });
+
+  it('places an order online', async () => {
+    const { provider, outbox } = device();
+    await provider.load();
+    const [a, b] = await someProducts();
+    const before = await orderCount();
+    const [customer] = await creditworthy(provider.customers, 1);
+    const result = await provider.createOrder({
+      customer,
+      lines: [line(a, 2), line(b)],
+      orderDiscountPct: 0,
+    });
+    expect(result).toMatchObject({ ok: true, queued: false });
+    expect(await outbox.count()).toBe(0);
+    expect(await orderCount()).toBe(before + 1);
+  });
+
+  it('queues offline work, then syncs it once: a registration first, orders and a visit naming it', async () => {
+    const { provider, outbox, net } = device();
+    await provider.load();
+    const [a] = await someProducts();
+    const before = await orderCount();
+
+    net.isConnected = false;
+    const fresh = await provider.registerCustomer({
+      name: 'Basement Grocer',
+      phone: '0100 555',
+      latitude: 30.05,
+      longitude: 31.24,
+    });
+    expect(fresh.pendingSync).toBe(true);
+    await provider.createOrder({ customer: fresh, lines: [line(a, 3)], orderDiscountPct: 0, note: 'offline' });
+    await provider.createVisit({
+      checkIn: new Date(Date.now() - 600_000),
+      checkOut: new Date(),
+      customer: fresh,
+      outcome: 'orderPlaced',
+      latitude: 30.05,
+      longitude: 31.24,
+      purpose: 'sales',
+    });
+    expect(provider.pendingCount).toBe(3);
+
+    net.isConnected = true;
+    const sent = [...(await outbox.all())];
+    expect(await provider.syncNow()).toBe(3);
+    expect(await outbox.count()).toBe(0);
+    expect(provider.rejectedOps).toEqual([]);
+    const registered = provider.customers.filter((c: Customer) => c.name === 'Basement Grocer');
+    expect(registered).toHaveLength(1);
+    expect(registered[0]).toMatchObject({ pendingSync: false });
+    expect(registered[0].odooId).toEqual(expect.any(Number));
+    expect(provider.visits.filter((v) => v.pendingSync)).toEqual([]);
+    expect(await orderCount()).toBe(before + 1);
+
+    // A second sync of the same operations (as after a lost answer) books nothing twice.
+    const replay = device();
+    for (const op of sent) await replay.outbox.enqueue(op);
+    expect(await replay.provider.syncNow()).toBe(3);
+    expect(await orderCount()).toBe(before + 1);
+    expect((await service.customers()).filter((c) => c.name === 'Basement Grocer')).toHaveLength(1);
+  });
+
+  it('books an order once when the answer to its direct send is lost and it is replayed by sync', async () => {
+    const { provider, outbox } = device();
+    await provider.load();
+    const [a] = await someProducts();
+    const before = await orderCount();
+    // Both the send and the client's one foreground retry lose their answers.
+    answersToLose = 2;
+    const result = await provider.createOrder({
+      customer: provider.customers[0],
+      lines: [line(a)],
+      orderDiscountPct: 0,
+    });
+    expect(result.queued).toBe(true);
+    expect(await orderCount()).toBe(before + 1);
+
+    expect(await provider.syncNow()).toBe(1);
+    expect(await outbox.count()).toBe(0);
+    expect(await orderCount()).toBe(before + 1);
+  });
+
+  it('loses and duplicates nothing over many mixed operations with half the direct sends dropped', async () => {
+    const { provider, outbox, net } = device();
+    await provider.load();
+    const products = await someProducts();
+    const customers = await creditworthy(provider.customers, 5);
+    const ordersBefore = await orderCount();
+    const visitsBefore = (await service.myVisits()).length;
+
+    // Offline: a registration and orders that name it by its local reference.
+    net.isConnected = false;
+    const fresh = await provider.registerCustomer({
+      name: 'Fault Run Store',
+      phone: '',
+      latitude: 30.1,
+      longitude: 31.3,
+    });
+    let queuedOrders = 0;
+    let queuedVisits = 0;
+    for (let i = 0; i < 160; i++) {
+      const customer = i % 3 === 0 ? fresh : customers[i % customers.length];
+      if (i % 4 === 3) {
+        await provider.createVisit({
+          checkIn: new Date(Date.now() - 1_200_000),
+          checkOut: new Date(),
+          customer,
+          outcome: 'noOrder',
+          latitude: 30.1,
+          longitude: 31.3,
+          purpose: 'survey',
+        });
+        queuedVisits += 1;
+      } else {
+        await provider.createOrder({
+          customer,
+          lines: [line(products[i % products.length], 1 + (i % 3))],
+          orderDiscountPct: 0,
+        });
+        queuedOrders += 1;
+      }
+    }
+
+    // Online: every other direct send commits on the server but its answer is lost, so it is queued.
+    net.isConnected = true;
+    let sentOrders = 0;
+    for (let i = 0; i < 40; i++) {
+      if (i % 2 === 0) answersToLose = 2;
+      const result = await provider.createOrder({
+        customer: customers[i % customers.length],
+        lines: [line(products[i % products.length])],
+        orderDiscountPct: 0,
+      });
+      expect(result.queued).toBe(i % 2 === 0);
+      sentOrders += 1;
+    }
+    expect(await outbox.count()).toBe(1 + 160 + 20);
+
+    const settled = await provider.syncNow();
+    expect(settled).toBe(181);
+    expect(await outbox.count()).toBe(0);
+    expect(provider.rejectedOps).toEqual([]);
+    expect(await orderCount()).toBe(ordersBefore + queuedOrders + sentOrders);
+    expect((await service.myVisits()).length).toBe(visitsBefore + queuedVisits);
+    expect(provider.customers.filter((c) => c.name === 'Fault Run Store')).toHaveLength(1);
+    expect(provider.visits.filter((v) => v.pendingSync)).toEqual([]);
+  }, 60_000);
+});

@@ -1,0 +1,509 @@
+import { ApiException } from '../../core/http/api_exception';
+import {
+  ConfirmDeliveryResult,
+  Customer,
+  CustomerUpsertResult,
+  DeliveryLineDraft,
+  OrderLineDraft,
+  OrderResult,
+  OrderSummary,
+  PaymentAllocDraft,
+  PaymentResult,
+  SyncResult,
+  Visit,
+  VisitResult,
+} from '../../models/sfa_models';
+import { fakeEncryptedStore } from '../../platform/secure_store/fake';
+import { SecureStorageService } from '../../services/secure_storage_service';
+import { SfaOutbox } from '../../services/sfa_outbox';
+import { SfaRejectedOps } from '../../services/sfa_rejected_ops';
+import type { SfaService } from '../../services/sfa_service';
+import { SfaProvider } from '../sfa_provider';
+
+jest.mock('../../core/logging/redact', () => ({ safeLog: jest.fn(), redact: (t: string) => t }));
+
+const NOW = new Date(2024, 2, 7, 11, 5, 0);
+const known = new Customer({ odooId: 12, name: 'Nile Foods', phone: '0100', latitude: 30, longitude: 31 });
+
+function fakeService() {
+  return {
+    getAccess: jest.fn().mockResolvedValue(true),
+    customers: jest.fn().mockResolvedValue([known]),
+    myVisits: jest.fn().mockResolvedValue([]),
+    listOrders: jest.fn().mockResolvedValue([]),
+    deliveries: jest.fn().mockResolvedValue([]),
+    myPayments: jest.fn().mockResolvedValue([]),
+    createOrder: jest.fn().mockResolvedValue(new OrderResult({ status: 'acked', total: 114 })),
+    confirmOrder: jest.fn().mockResolvedValue(undefined),
+    createPayment: jest.fn().mockResolvedValue(new PaymentResult({ status: 'acked', receiptNo: 'R1' })),
+    confirmDelivery: jest.fn().mockResolvedValue(new ConfirmDeliveryResult({ status: 'acked' })),
+    createVisit: jest.fn().mockResolvedValue(new VisitResult({ visitOdooId: 3, withinGeofence: true, distanceM: 14 })),
+    registerCustomer: jest.fn().mockResolvedValue(new CustomerUpsertResult(77)),
+    sync: jest.fn().mockResolvedValue([]),
+  };
+}
+
+function setup({ online = true } = {}) {
+  const net = { isConnected: online };
+  const service = fakeService();
+  const storage = new SecureStorageService();
+  const outbox = new SfaOutbox(storage, () => NOW);
+  const rejected = new SfaRejectedOps(storage, () => NOW);
+  let n = 0;
+  const provider = new SfaProvider({
+    service: service as unknown as SfaService,
+    outbox,
+    rejected,
+    connectivity: () => net,
+    now: () => NOW,
+    newId: () => `id-${++n}`,
+  });
+  const notified = jest.fn();
+  provider.subscribe(notified);
+  return { provider, service, outbox, rejected, net, notified, storage };
+}
+
+const writes = {
+  createOrder: (p: SfaProvider) =>
+    p.createOrder({ customer: known, lines: [new OrderLineDraft(4, 'Tea', 3, 10, 0)], orderDiscountPct: 0 }),
+  createPayment: (p: SfaProvider) =>
+    p.createPayment({ customer: known, allocations: [new PaymentAllocDraft(31, 50)], method: 'cash', amount: 50 }),
+  confirmDelivery: (p: SfaProvider) =>
+    p.confirmDelivery({ pickingId: 8, lines: [new DeliveryLineDraft(2, 3)], signature: 'iVBORw0KGgo=', codAmount: 0 }),
+  createVisit: (p: SfaProvider) =>
+    p.createVisit({
+      checkIn: new Date('2024-03-07T09:00:00Z'),
+      checkOut: new Date('2024-03-07T09:20:00Z'),
+      customer: known,
+      outcome: 'noOrder',
+      latitude: 30.5,
+      longitude: 31.5,
+      purpose: 'sales',
+    }),
+  registerCustomer: (p: SfaProvider) => p.registerCustomer({ name: 'New', phone: '', latitude: 30, longitude: 31 }),
+  updateCustomerLocation: (p: SfaProvider) => p.updateCustomerLocation({ customer: known, latitude: 1, longitude: 2 }),
+};
+type WriteName = keyof typeof writes;
+
+const table: [WriteName, keyof ReturnType<typeof fakeService>, string][] = [
+  ['createOrder', 'createOrder', 'order.create'],
+  ['createPayment', 'createPayment', 'payment.create'],
+  ['confirmDelivery', 'confirmDelivery', 'delivery.confirm'],
+  ['createVisit', 'createVisit', 'visit.create'],
+  ['registerCustomer', 'registerCustomer', 'customer.upsert'],
+  ['updateCustomerLocation', 'registerCustomer', 'customer.upsert'],
+];
+
+describe('send or queue', () => {
+  it.each(table)('%s offline sends nothing and queues one %s operation', async (write, call, opType) => {
+    const { provider, service, outbox, notified } = setup({ online: false });
+    await writes[write](provider);
+    expect(service[call]).not.toHaveBeenCalled();
+    const [op] = await outbox.all();
+    expect(op).toMatchObject({ opType, createdAt: NOW });
+    expect(op.payload.client_op_id).toBe(op.clientOpId);
+    expect(provider.pendingCount).toBe(1);
+    expect(notified).toHaveBeenCalled();
+  });
+
+  // Every failure queues, 4xx included, except a delivery's final refusal (below).
+  it.each(
+    table.flatMap(([write, call]) =>
+      [
+        new ApiException(422, 'validation_error', 'Bad'),
+        new ApiException(0, 'network', 'Connection timed out'),
+        new TypeError('OrderResult.total: expected number, got string'),
+      ]
+        .filter((error) => !(write === 'confirmDelivery' && error instanceof ApiException && error.statusCode === 422))
+        .map((error) => [write, call, error] as const),
+    ),
+  )('%s online queues when the send fails (%#)', async (write, call, error) => {
+    const { provider, service, outbox } = setup();
+    service[call].mockRejectedValue(error);
+    await writes[write](provider);
+    expect(service[call]).toHaveBeenCalledTimes(1);
+    const [op] = await outbox.all();
+    expect(op.payload).toEqual((service[call].mock.calls[0] as { toJson(): object }[]).at(-1)!.toJson());
+    expect(provider.pendingCount).toBe(1);
+  });
+
+  it('returns the queued results the screens show', async () => {
+    const { provider } = setup({ online: false });
+    expect(await writes.createOrder(provider)).toMatchObject({
+      status: 'queued',
+      queued: true,
+      total: undefined,
+      reason: undefined,
+      discountPending: false,
+    });
+    expect((await writes.createPayment(provider)).queued).toBe(true);
+    expect((await writes.confirmDelivery(provider)).queued).toBe(true);
+    expect(await writes.createVisit(provider)).toBeUndefined();
+    expect(provider.pendingCount).toBe(4);
+  });
+
+  it('uses the same client op id as idempotency key and queued id', async () => {
+    const { provider, service, outbox } = setup();
+    service.createOrder.mockRejectedValue(new ApiException(503, 'unavailable', 'Down'));
+    await writes.createOrder(provider);
+    const [draft] = service.createOrder.mock.calls[0];
+    expect((await outbox.all())[0].clientOpId).toBe(draft.clientOpId);
+  });
+
+  it('returns the middleware result online and queues nothing', async () => {
+    const { provider, outbox } = setup();
+    expect(await writes.createOrder(provider)).toMatchObject({ ok: true, total: 114 });
+    expect((await writes.createPayment(provider)).receiptNo).toBe('R1');
+    expect(await outbox.count()).toBe(0);
+  });
+
+  it.each([
+    [409, 'over_qty', 'rejected'],
+    [400, 'bad_lines', 'rejected'],
+    [499, 'x', 'rejected'],
+    [400, 'network', 'queued'],
+    [503, 'unavailable', 'queued'],
+    [500, 'unknown', 'queued'],
+  ])('a delivery refused with %i %s is %s', async (status, code, outcome) => {
+    const { provider, service, outbox, notified } = setup();
+    service.confirmDelivery.mockRejectedValue(new ApiException(status, code, 'No'));
+    const result = await writes.confirmDelivery(provider);
+    expect(result.status).toBe(outcome);
+    if (outcome === 'rejected') {
+      expect(result.reason).toBe(code);
+      expect(await outbox.count()).toBe(0);
+      expect(notified).not.toHaveBeenCalled();
+    } else {
+      expect(await outbox.count()).toBe(1);
+    }
+  });
+
+  it('reports a failed store instead of "queued", with no local effect', async () => {
+    const { provider, outbox } = setup({ online: false });
+    fakeEncryptedStore.failWrites = new Error('disk full');
+    await expect(writes.createVisit(provider)).rejects.toThrow('disk full');
+    await expect(writes.registerCustomer(provider)).rejects.toThrow('disk full');
+    fakeEncryptedStore.failWrites = null;
+    expect(provider.visits).toEqual([]);
+    expect(provider.customers).toEqual([]);
+    expect(provider.pendingCount).toBe(0);
+    expect(await outbox.count()).toBe(0);
+  });
+
+  it('refuses a payment for a customer without Odoo id before sending or queueing', async () => {
+    const { provider, service, outbox } = setup({ online: false });
+    const local = new Customer({ localRef: 'ref', name: 'New', pendingSync: true });
+    await expect(
+      provider.createPayment({ customer: local, allocations: [], method: 'cash', amount: 5 }),
+    ).rejects.toThrow();
+    expect(service.createPayment).not.toHaveBeenCalled();
+    expect(await outbox.count()).toBe(0);
+  });
+
+  it('reads the connection afresh for every write', async () => {
+    const { provider, service, net } = setup();
+    expect(provider.isOffline).toBe(false);
+    net.isConnected = false;
+    expect(provider.isOffline).toBe(true);
+    await writes.createOrder(provider);
+    expect(service.createOrder).not.toHaveBeenCalled();
+  });
+});
+
+describe('local effects', () => {
+  it('puts a sent visit first with the geofence result, and touches the customer last visit', async () => {
+    const { provider } = setup();
+    await provider.load();
+    await writes.createVisit(provider);
+    expect(provider.visits[0]).toMatchObject({
+      partnerOdooId: 12,
+      customerName: 'Nile Foods',
+      outcome: 'noOrder',
+      withinGeofence: true,
+      distanceM: 14,
+      pendingSync: false,
+    });
+    expect(provider.customers[0].lastVisit?.checkIn?.toISOString()).toBe('2024-03-07T09:00:00.000Z');
+  });
+
+  it('puts a queued visit first, pending, without geofence; check-out at the same position', async () => {
+    const { provider, outbox } = setup({ online: false });
+    await writes.createVisit(provider);
+    expect(provider.visits[0]).toMatchObject({ pendingSync: true, withinGeofence: undefined, distanceM: undefined });
+    expect((await outbox.all())[0].payload).toMatchObject({
+      partner_odoo_id: 12,
+      latitude: 30.5,
+      check_out_latitude: 30.5,
+      check_out_longitude: 31.5,
+      state: 'done',
+    });
+  });
+
+  it('registers a customer: local ref drawn first, Odoo id from the answer when sent', async () => {
+    const { provider, service } = setup();
+    const customer = await writes.registerCustomer(provider);
+    expect(service.registerCustomer.mock.calls[0][0].toJson()).toEqual({
+      client_op_id: 'id-2',
+      local_ref: 'id-1',
+      name: 'New',
+      latitude: 30,
+      longitude: 31,
+    });
+    expect(customer).toMatchObject({ odooId: 77, localRef: 'id-1', pendingSync: false, email: undefined });
+    expect(provider.customers[0]).toBe(customer);
+  });
+
+  it('lists a customer registered offline first, pending, identified by its local ref', async () => {
+    const { provider } = setup({ online: false });
+    await provider.load();
+    const customer = await writes.registerCustomer(provider);
+    expect(provider.customers.map((c) => c.id)).toEqual(['id-1', '12']);
+    expect(customer).toMatchObject({ odooId: undefined, pendingSync: true });
+  });
+
+  it('moves a known customer pin, and leaves a customer without Odoo id alone', async () => {
+    const { provider, service, outbox } = setup({ online: false });
+    await provider.load();
+    const local = await writes.registerCustomer(provider);
+    await provider.updateCustomerLocation({ customer: local, latitude: 5, longitude: 6 });
+    expect(await outbox.count()).toBe(1);
+    await writes.updateCustomerLocation(provider);
+    expect(provider.customers[1]).toMatchObject({ odooId: 12, latitude: 1, longitude: 2, phone: '0100' });
+    expect((await outbox.all())[1].payload).toEqual({
+      client_op_id: 'id-3',
+      partner_odoo_id: 12,
+      name: 'Nile Foods',
+      latitude: 1,
+      longitude: 2,
+    });
+    expect(service.registerCustomer).not.toHaveBeenCalled();
+  });
+
+  it('hands out lists that cannot be changed', async () => {
+    const { provider } = setup();
+    await provider.load();
+    expect(Object.isFrozen(provider.customers)).toBe(true);
+    expect(() => (provider.customers as Customer[]).push(known)).toThrow();
+  });
+});
+
+describe('loads', () => {
+  it('keeps pending customers and visits first and takes the rest from the middleware', async () => {
+    const { provider, service } = setup({ online: false });
+    await writes.registerCustomer(provider);
+    await writes.createVisit(provider);
+    service.myVisits.mockResolvedValue([new Visit({ customerName: 'Server', checkIn: NOW })]);
+    await provider.load();
+    expect(provider.customers.map((c) => c.id)).toEqual(['id-1', '12']);
+    expect(provider.visits.map((v) => [v.customerName, v.pendingSync])).toEqual([
+      ['Nile Foods', true],
+      ['Server', false],
+    ]);
+    expect(provider.loading).toBe(false);
+    expect(provider.pendingCount).toBe(2);
+  });
+
+  it('keeps each list when its request fails, and still asks for the visits', async () => {
+    const { provider, service } = setup();
+    await provider.load();
+    service.customers.mockRejectedValue(new ApiException(500, 'unknown', 'x'));
+    service.myVisits.mockResolvedValue([new Visit({ checkIn: NOW })]);
+    await provider.load();
+    expect(provider.customers).toEqual([known]);
+    expect(provider.visits).toHaveLength(1);
+  });
+
+  it.each(['loadDeliveries', 'loadPayments'] as const)('%s keeps the old list on any failure', async (load) => {
+    const { provider, service } = setup();
+    const call = load === 'loadDeliveries' ? service.deliveries : service.myPayments;
+    call.mockResolvedValueOnce([{ x: 1 }]).mockRejectedValueOnce(new Error('boom'));
+    await provider[load]();
+    await provider[load]();
+    expect(provider[load === 'loadDeliveries' ? 'deliveries' : 'payments']).toEqual([{ x: 1 }]);
+    expect(provider.loading).toBe(false);
+  });
+
+  it('sets ordersError from the failure and keeps the orders', async () => {
+    const { provider, service } = setup();
+    const order = new OrderSummary({ orderOdooId: 5, state: 'draft' });
+    service.listOrders.mockResolvedValueOnce([order]).mockRejectedValueOnce(new ApiException(500, 'x', 'Server down'));
+    await provider.loadOrders();
+    await provider.loadOrders();
+    expect(provider.orders).toEqual([order]);
+    expect(provider.ordersError).toBe('Server down');
+    service.listOrders.mockRejectedValueOnce(new TypeError('bad'));
+    await provider.loadOrders();
+    expect(provider.ordersError).toBe('TypeError: bad');
+  });
+
+  it('keeps the sales tab shown after a failed access check', async () => {
+    const { provider, service, notified } = setup();
+    await provider.loadAccess();
+    expect(provider.salesEnabled).toBe(true);
+    service.getAccess.mockRejectedValue(new ApiException(0, 'network', 'x'));
+    await provider.loadAccess();
+    expect(provider.salesEnabled).toBe(true);
+    await provider.loadAccess();
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('confirms an order and reloads; a failed confirmation reaches the caller without reload', async () => {
+    const { provider, service } = setup();
+    const order = new OrderSummary({ orderOdooId: 5, state: 'draft' });
+    await provider.confirmOrder(order);
+    expect(service.confirmOrder).toHaveBeenCalledWith(5);
+    expect(service.listOrders).toHaveBeenCalledTimes(1);
+    service.confirmOrder.mockRejectedValue(new ApiException(409, 'already_confirmed', 'No'));
+    await expect(provider.confirmOrder(order)).rejects.toThrow('No');
+    expect(service.listOrders).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('syncNow', () => {
+  async function queued(n: number) {
+    const s = setup({ online: false });
+    for (let i = 0; i < n; i++) await writes.createOrder(s.provider);
+    const ids = (await s.outbox.all()).map((op) => op.clientOpId);
+    s.net.isConnected = true;
+    return { ...s, ids };
+  }
+
+  it('returns 0 and sends nothing for an empty outbox, still reloading', async () => {
+    const { provider, service } = setup();
+    expect(await provider.syncNow()).toBe(0);
+    expect(service.sync).not.toHaveBeenCalled();
+    expect(service.customers).toHaveBeenCalled();
+    expect(provider.syncing).toBe(false);
+  });
+
+  it('removes what was settled, keeps the rest, and counts the settled results', async () => {
+    const { provider, service, outbox, ids } = await queued(5);
+    service.sync.mockResolvedValue([
+      new SyncResult(ids[3], 'acked', 900),
+      new SyncResult(ids[0], 'credit_blocked', undefined, 'over_limit'),
+      new SyncResult(ids[1], 'rejected', undefined, 'product_archived'),
+      new SyncResult(ids[2], 'pending', undefined),
+    ]);
+    expect(await provider.syncNow()).toBe(3);
+    expect((await outbox.all()).map((op) => op.clientOpId)).toEqual([ids[2], ids[4]]);
+    expect(provider.pendingCount).toBe(2);
+  });
+
+  it('keeps every refused operation in the record, with its payload, status and error', async () => {
+    const { provider, service, storage, ids } = await queued(3);
+    service.sync.mockResolvedValue([
+      new SyncResult(ids[0], 'credit_blocked', undefined, 'over_limit'),
+      new SyncResult(ids[1], 'acked', 1),
+      new SyncResult(ids[2], 'rejected', undefined, 'product_archived'),
+    ]);
+    await provider.syncNow();
+    expect(provider.rejectedOps.map((r) => [r.clientOpId, r.opType, r.status, r.error])).toEqual([
+      [ids[0], 'order.create', 'credit_blocked', 'over_limit'],
+      [ids[2], 'order.create', 'rejected', 'product_archived'],
+    ]);
+    expect(provider.rejectedOps[0].payload).toMatchObject({ client_op_id: ids[0], partner_odoo_id: 12 });
+    // It survives a restart, and goes only when dismissed.
+    const fresh = new SfaRejectedOps(storage, () => NOW);
+    expect(await fresh.all()).toHaveLength(2);
+    await provider.dismissRejectedOp(ids[0]);
+    expect(provider.rejectedOps.map((r) => r.clientOpId)).toEqual([ids[2]]);
+  });
+
+  it('removes nothing when the refusals cannot be recorded', async () => {
+    const { provider, service, outbox, ids } = await queued(2);
+    service.sync.mockResolvedValue([
+      new SyncResult(ids[0], 'rejected', undefined, 'x'),
+      new SyncResult(ids[1], 'acked', 1),
+    ]);
+    fakeEncryptedStore.failWrites = new Error('disk full');
+    expect(await provider.syncNow()).toBe(0);
+    fakeEncryptedStore.failWrites = null;
+    expect(await outbox.count()).toBe(2);
+    expect(provider.syncing).toBe(false);
+  });
+
+  it('is single-flight: a second call while one runs returns 0 and sends the outbox once', async () => {
+    const { provider, service, ids } = await queued(2);
+    service.sync.mockResolvedValue(ids.map((id) => new SyncResult(id, 'acked', 1)));
+    const first = provider.syncNow();
+    const second = provider.syncNow();
+    expect(provider.syncing).toBe(true);
+    expect(await second).toBe(0);
+    expect(await first).toBe(2);
+    expect(service.sync).toHaveBeenCalledTimes(1);
+    expect(provider.syncing).toBe(false);
+  });
+
+  it('ends quietly on a failed sync, removing nothing', async () => {
+    const { provider, service, outbox, notified } = await queued(2);
+    service.sync.mockRejectedValue(new ApiException(0, 'network', 'x'));
+    notified.mockClear();
+    expect(await provider.syncNow()).toBe(0);
+    expect(await outbox.count()).toBe(2);
+    expect(provider.syncing).toBe(false);
+    expect(notified).toHaveBeenCalled();
+  });
+
+  it('keeps an operation queued during the sync', async () => {
+    const { provider, service, outbox, ids } = await queued(1);
+    let release!: (r: SyncResult[]) => void;
+    service.sync.mockReturnValue(new Promise((resolve) => (release = resolve)));
+    const sync = provider.syncNow();
+    await new Promise((r) => setTimeout(r, 0));
+    service.createOrder.mockRejectedValue(new ApiException(503, 'x', 'x'));
+    await writes.createOrder(provider);
+    release([new SyncResult(ids[0], 'acked', 1)]);
+    expect(await sync).toBe(1);
+    expect(await outbox.count()).toBe(1);
+    expect(service.sync.mock.calls[0][0]).toHaveLength(1);
+  });
+
+  it('reconciles a customer registered offline and lets the reload replace it', async () => {
+    const { provider, service, outbox } = setup({ online: false });
+    await provider.load();
+    const local = await writes.registerCustomer(provider);
+    await provider.createOrder({ customer: local, lines: [], orderDiscountPct: 0 });
+    const [registration, order] = await outbox.all();
+    expect(order.payload).toMatchObject({ local_ref: local.localRef });
+    expect(order.payload).not.toHaveProperty('partner_odoo_id');
+
+    const fromServer = new Customer({ odooId: 501, name: 'New', latitude: 30, longitude: 31 });
+    let seenDuringReload: readonly Customer[] = [];
+    service.customers.mockImplementation(async () => {
+      seenDuringReload = provider.customers;
+      return [fromServer, known];
+    });
+    service.sync.mockResolvedValue([
+      new SyncResult(registration.clientOpId, 'acked', 501),
+      new SyncResult(order.clientOpId, 'acked', 9001),
+    ]);
+    expect(await provider.syncNow()).toBe(2);
+    expect(seenDuringReload[0]).toMatchObject({ odooId: 501, localRef: local.localRef, pendingSync: false });
+    expect(provider.customers).toEqual([fromServer, known]);
+  });
+
+  it('retires the local copy of a visit recorded offline once its operation is settled', async () => {
+    const { provider, service, outbox } = setup({ online: false });
+    await writes.createVisit(provider);
+    await writes.createVisit(provider);
+    const [first, second] = await outbox.all();
+    const synced = new Visit({ partnerOdooId: 12, customerName: 'Nile Foods', checkIn: NOW });
+    service.myVisits.mockResolvedValue([synced]);
+    service.sync.mockResolvedValue([new SyncResult(first.clientOpId, 'acked', 3)]);
+    await provider.syncNow();
+    expect(provider.visits.map((v) => v.pendingSync)).toEqual([true, false]);
+    service.sync.mockResolvedValue([new SyncResult(second.clientOpId, 'rejected', undefined, 'no_customer')]);
+    await provider.syncNow();
+    expect(provider.visits).toEqual([synced]);
+  });
+
+  it('drops a pending customer whose registration was refused; the record keeps it', async () => {
+    const { provider, service, outbox } = setup({ online: false });
+    await writes.registerCustomer(provider);
+    const [registration] = await outbox.all();
+    service.sync.mockResolvedValue([new SyncResult(registration.clientOpId, 'rejected', undefined, 'duplicate_phone')]);
+    await provider.syncNow();
+    expect(provider.customers).toEqual([known]);
+    expect(provider.rejectedOps[0].payload).toMatchObject({ name: 'New' });
+  });
+});
