@@ -13,3 +13,11 @@ for (const name of fs.readdirSync(platformDir)) {
 }
 
 require('react-native-gesture-handler/jestSetup');
+// Without a native module the provider never learns the insets and renders nothing (the web
+// build measures the page itself).
+if (typeof document === 'undefined') {
+  mocker.mock(
+    'react-native-safe-area-context',
+    () => mocker.requireActual('react-native-safe-area-context/jest/mock').default,
+  );
+}

@@ -1,0 +1,65 @@
+import path from 'node:path';
+
+export interface ServerOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** A file path, or ':memory:' for a fresh seeded database. */
+  db?: string;
+  /** Turns on the fault-injection and admin endpoints (loopback callers only). */
+  faults?: boolean;
+  demoPassword?: string;
+  /** Access-token lifetime in seconds. */
+  accessTtl?: number;
+  /** HS256 signing secret; when absent one is generated once and kept in the database. */
+  jwtSecret?: string;
+  /** Clock, injectable so tests can move time. */
+  now?: () => Date;
+}
+
+export interface ResolvedOptions {
+  host: string;
+  port: number;
+  db: string;
+  faults: boolean;
+  demoPassword: string;
+  accessTtl: number;
+  jwtSecret: string | undefined;
+  now: () => Date;
+}
+
+export const DEFAULT_DB = path.resolve(__dirname, '..', 'data', 'tarvo.sqlite');
+
+function positiveInt(raw: string | undefined, name: string, fallback: number, allowZero = false): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0 || (!allowZero && n === 0)) {
+    throw new Error(`${name} must be a ${allowZero ? 'non-negative' : 'positive'} integer, got "${raw}"`);
+  }
+  return n;
+}
+
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  return {
+    host: env.MIDDLEWARE_HOST || undefined,
+    port: positiveInt(env.MIDDLEWARE_PORT, 'MIDDLEWARE_PORT', 8787, true),
+    db: env.MIDDLEWARE_DB || undefined,
+    faults: env.MIDDLEWARE_FAULTS === '1',
+    demoPassword: env.MIDDLEWARE_DEMO_PASSWORD || undefined,
+    accessTtl: positiveInt(env.MIDDLEWARE_ACCESS_TTL, 'MIDDLEWARE_ACCESS_TTL', 900),
+    jwtSecret: env.MIDDLEWARE_JWT_SECRET || undefined,
+  };
+}
+
+export function resolveOptions(o: ServerOptions = {}): ResolvedOptions {
+  return {
+    host: o.host ?? '127.0.0.1',
+    port: o.port ?? 8787,
+    db: o.db ?? DEFAULT_DB,
+    faults: o.faults ?? false,
+    demoPassword: o.demoPassword ?? 'demo-pass-2026',
+    accessTtl: o.accessTtl ?? 900,
+    jwtSecret: o.jwtSecret,
+    now: o.now ?? (() => new Date()),
+  };
+}

@@ -1,0 +1,153 @@
+import { badRequest } from './errors';
+
+/** A checker reads one decoded JSON value and returns it typed, or throws a 400 naming the field. */
+export type Check<T> = (value: unknown, path: string) => T;
+export type Shape = Record<string, Check<unknown>>;
+export type Parsed<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> };
+
+const fail = (path: string, what: string): never => {
+  throw badRequest(`${path} ${what}`);
+};
+
+export const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+export const EMAIL_RE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+export const TENANT_CODE_RE = /^[a-z0-9](?:[a-z0-9-]{1,28}[a-z0-9])$/;
+const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+// ISO-8601 date-time (T or one space), optional fraction and zone; what the app and Odoo both write.
+const DATETIME_RE = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/i;
+
+export function str(
+  o: { min?: number; max?: number; pattern?: RegExp; what?: string; trim?: boolean } = {},
+): Check<string> {
+  const min = o.min ?? 1;
+  const max = o.max ?? 1000;
+  return (v, path) => {
+    if (typeof v !== 'string') return fail(path, 'must be a string');
+    const t = o.trim === false ? v : v.trim();
+    if (t.length < min) return fail(path, min === 1 ? 'must not be empty' : `must have at least ${min} characters`);
+    if (t.length > max) return fail(path, `must have at most ${max} characters`);
+    if (o.pattern && !o.pattern.test(t)) return fail(path, `must be ${o.what ?? 'well formed'}`);
+    return t;
+  };
+}
+
+export function num(o: { min?: number; max?: number; gt?: number } = {}): Check<number> {
+  return (v, path) => {
+    if (typeof v !== 'number' || !Number.isFinite(v)) return fail(path, 'must be a number');
+    if (o.min !== undefined && v < o.min) return fail(path, `must be at least ${o.min}`);
+    if (o.gt !== undefined && v <= o.gt) return fail(path, `must be greater than ${o.gt}`);
+    if (o.max !== undefined && v > o.max) return fail(path, `must be at most ${o.max}`);
+    return v;
+  };
+}
+
+export function int(o: { min?: number; max?: number } = {}): Check<number> {
+  const n = num({ min: o.min ?? 1, max: o.max ?? 2 ** 31 - 1 });
+  return (v, path) => {
+    if (typeof v === 'number' && !Number.isInteger(v)) return fail(path, 'must be an integer');
+    return n(v, path);
+  };
+}
+
+export const bool: Check<boolean> = (v, path) => (typeof v === 'boolean' ? v : fail(path, 'must be true or false'));
+
+export function oneOf<T extends string>(...values: T[]): Check<T> {
+  return (v, path) =>
+    typeof v === 'string' && (values as string[]).includes(v)
+      ? (v as T)
+      : fail(path, `must be one of ${values.join(', ')}`);
+}
+
+export const uuid = str({ max: 36, pattern: UUID_RE, what: 'a UUID' });
+export const email = str({ max: 254, pattern: EMAIL_RE, what: 'an e-mail address' });
+
+/** A date-time text; the result is the instant it names, a text without zone read as UTC. */
+export const dateTime: Check<Date> = (v, path) => {
+  const t = str({ max: 40 })(v, path);
+  const m = DATETIME_RE.exec(t);
+  if (!m) return fail(path, 'must be an ISO-8601 date-time');
+  const iso = t.replace(' ', 'T') + (m[7] ? '' : 'Z');
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime()) || Number(m[2]) > 12 || Number(m[3]) > 31 || Number(m[4]) > 23 || Number(m[5]) > 59) {
+    return fail(path, 'must be a valid date-time');
+  }
+  return d;
+};
+
+/** A date-time text kept as the wall-clock fields it carries (for local times sent without a zone). */
+export const localDateTime: Check<string> = (v, path) => {
+  const t = str({ max: 40 })(v, path);
+  const m = DATETIME_RE.exec(t);
+  if (!m || m[7]) return fail(path, 'must be an ISO-8601 local date-time without zone');
+  dateTime(t, path);
+  return `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}:${m[6] ?? '00'}`;
+};
+
+export const calendarDate: Check<string> = (v, path) => {
+  const t = str({ max: 10 })(v, path);
+  const m = DATE_RE.exec(t);
+  const d = m ? new Date(`${t}T00:00:00Z`) : null;
+  if (!d || Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== t)
+    return fail(path, 'must be a date YYYY-MM-DD');
+  return t;
+};
+
+export function optional<T>(check: Check<T>): Check<T | undefined> {
+  return (v, path) => (v === undefined || v === null ? undefined : check(v, path));
+}
+
+export function array<T>(item: Check<T>, o: { min?: number; max?: number } = {}): Check<T[]> {
+  return (v, path) => {
+    if (!Array.isArray(v)) return fail(path, 'must be an array');
+    if (o.min !== undefined && v.length < o.min) return fail(path, `must have at least ${o.min} element(s)`);
+    if (o.max !== undefined && v.length > o.max) return fail(path, `must have at most ${o.max} elements`);
+    return v.map((e, i) => item(e, `${path}[${i}]`));
+  };
+}
+
+export const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Unknown keys are ignored: the app may send fields this server does not use (such as a visit's `state`). */
+export function object<S extends Shape>(shape: S): Check<Parsed<S>> {
+  return (v, path) => {
+    if (!isPlainObject(v)) return fail(path, 'must be a JSON object');
+    const out: Record<string, unknown> = {};
+    for (const [key, check] of Object.entries(shape)) out[key] = check(v[key], path ? `${path}.${key}` : key);
+    return out as Parsed<S>;
+  };
+}
+
+export function parseBody<S extends Shape>(shape: S, body: unknown): Parsed<S> {
+  if (!isPlainObject(body)) throw badRequest('The request body must be a JSON object');
+  return object(shape)(body, '');
+}
+
+/** Query parameters arrive as texts; a repeated parameter (an array) is refused. */
+export function queryParam(query: unknown, name: string): string | undefined {
+  const v = isPlainObject(query) ? query[name] : undefined;
+  if (v === undefined) return undefined;
+  if (typeof v !== 'string') throw badRequest(`Query parameter ${name} must be given once`);
+  return v;
+}
+
+export function idParam(params: unknown, name = 'id'): number {
+  const raw = isPlainObject(params) ? params[name] : undefined;
+  if (typeof raw !== 'string' || !/^[1-9]\d{0,9}$/.test(raw) || Number(raw) > 2 ** 31 - 1) {
+    throw badRequest(`Path parameter ${name} must be a positive integer`, 'invalid_id');
+  }
+  return Number(raw);
+}
+
+/** JSON text with object keys sorted, so two equal bodies hash alike whatever their key order. */
+export function canonicalJson(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(canonicalJson).join(',')}]`;
+  if (isPlainObject(v)) {
+    return `{${Object.keys(v)
+      .sort()
+      .filter((k) => v[k] !== undefined)
+      .map((k) => `${JSON.stringify(k)}:${canonicalJson(v[k])}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(v ?? null);
+}
