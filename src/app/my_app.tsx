@@ -1,5 +1,75 @@
-import { Text } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-export function MyApp() {
-  return <Text>TARVO</Text>;
+import { directionOf } from '../core/i18n';
+import { useLocale } from '../core/i18n/use_locale';
+import { systemBars } from '../platform/status_bar';
+import { ProviderScopeView, useProvider, useProviderInstance } from '../providers/provider_scope';
+import { TokenPreviewScreen } from '../screens/token_preview_screen';
+import { AnimatedAppTheme, AppTheme } from '../theme/app_theme';
+import { useAppFonts } from '../theme/fonts';
+import { useReduceMotion } from '../theme/motion';
+import { DsOverlayHost } from '../widgets/ds';
+import { applyDocumentDirection } from './document_direction';
+import { createRootScope } from './root_providers';
+import { RootNavigator } from './root_navigator';
+import { SnackBarHost } from './snack_bar_host';
+import { useRootLifecycle } from './use_root_lifecycle';
+
+// Until the sign-in screen and the shell exist the root's home is the token preview.
+const RootHome = TokenPreviewScreen;
+
+function AppRoot() {
+  useRootLifecycle();
+  const mode = useProvider('theme', (theme) => theme.mode);
+  // Waiting for the stored mode keeps a light-theme user from seeing the dark theme fade out at start.
+  const themeLoaded = useProvider('theme', (theme) => theme.isLoaded);
+  // The root holds the authentication state from the first frame: its restore starts now.
+  useProviderInstance('auth');
+  const locale = useLocale();
+  const direction = directionOf(locale);
+  const reduceMotion = useReduceMotion();
+  const fontsReady = useAppFonts();
+  const theme = AppTheme.of(mode);
+
+  // Dark pages get light status-bar icons and the other way round.
+  useEffect(() => systemBars.apply(mode === 'dark' ? 'light' : 'dark'), [mode]);
+  useEffect(() => applyDocumentDirection(direction, locale), [direction, locale]);
+
+  if (!fontsReady || !themeLoaded) return <View style={[styles.fill, { backgroundColor: theme.tokens.bg }]} />;
+  return (
+    <AnimatedAppTheme mode={mode}>
+      {/* Inline on purpose: the web drops `direction` from created styles. */}
+      <View style={{ flex: 1, direction }}>
+        <RootNavigator
+          home={RootHome}
+          direction={direction}
+          reduceMotion={reduceMotion}
+          navigationTheme={theme.navigationTheme}
+          background={theme.tokens.bg}
+        />
+        <SnackBarHost />
+        <DsOverlayHost />
+      </View>
+    </AnimatedAppTheme>
+  );
 }
+
+/** The application root: the state objects, the theme, the direction and the navigator. */
+export function MyApp() {
+  const [scope] = useState(createRootScope);
+  useEffect(() => () => scope.dispose(), [scope]);
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <ProviderScopeView scope={scope}>
+          <AppRoot />
+        </ProviderScopeView>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -33,7 +33,7 @@ export function overlayRoute({ direction, reduceMotion, background }: OverlayLoo
     gestureEnabled: false,
     cardOverlayEnabled: false,
     cardShadowEnabled: false,
-    cardStyle: { backgroundColor: background },
+    cardStyle: { flex: 1, backgroundColor: background },
     animation: reduceMotion ? 'none' : 'default',
     transitionSpec: {
       open: { animation: 'timing', config: { duration: OVERLAY_IN_MS, easing: overlayCurve } },

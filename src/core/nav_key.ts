@@ -39,3 +39,25 @@ export interface SnackBarMessenger {
 
 /** The root snack-bar messenger; `current` is null while no host is mounted. */
 export const scaffoldMessengerKey: { current: SnackBarMessenger | null } = { current: null };
+
+/** A route name resolved by the root's route table: the route to push and its params. */
+export interface ResolvedRoute {
+  route: string;
+  params?: { routeName: string };
+}
+
+// The root registers its route table here, so services can open a route by name without
+// importing the screens.
+let routeResolver: ((name: string) => ResolvedRoute | null) | null = null;
+
+export function setRouteResolver(resolver: ((name: string) => ResolvedRoute | null) | null): void {
+  routeResolver = resolver;
+}
+
+/** Pushes a named route on the root navigator; an unknown name (or no navigator yet) opens nothing. */
+export function openNamedRoute(name: string | null | undefined): boolean {
+  const resolved = routeResolver?.(name ?? '') ?? null;
+  if (!resolved || !navigatorKey.isReady()) return false;
+  navigatorKey.dispatch(StackActions.push(resolved.route, resolved.params));
+  return true;
+}

@@ -1,0 +1,44 @@
+import { Text } from 'react-native';
+
+import { NOTIFICATIONS_ROUTE, overlayPages, resolveRouteName } from '../app_routes';
+import { overlayShift } from '../overlay_route';
+
+function Center() {
+  return <Text>centre</Text>;
+}
+
+describe('route generator', () => {
+  beforeEach(() => {
+    overlayPages.notificationCenter = Center;
+  });
+
+  it.each([
+    ['/notifications', { route: NOTIFICATIONS_ROUTE, params: { routeName: '/notifications' } }],
+    ['/notifications/42', { route: NOTIFICATIONS_ROUTE, params: { routeName: '/notifications/42' } }],
+    ['/notificationsXYZ', { route: NOTIFICATIONS_ROUTE, params: { routeName: '/notificationsXYZ' } }],
+    ['/dev/tokens', { route: '/dev/tokens' }],
+    ['/nowhere', null],
+    ['notifications', null],
+    ['', null],
+    [null, null],
+  ])('opens %p as %p', (name, expected) => {
+    expect(resolveRouteName(name)).toEqual(expected);
+  });
+
+  it('opens nothing under the prefix while no notification centre is registered', () => {
+    overlayPages.notificationCenter = null;
+    expect(resolveRouteName('/notifications/1')).toBeNull();
+  });
+});
+
+describe('overlay transition', () => {
+  it.each([
+    [0, 'ltr', 24],
+    [0, 'rtl', -24],
+    [0.5, 'ltr', 12],
+    [1, 'ltr', 0],
+    [1, 'rtl', 0],
+  ] as const)('at t=%p in %s the page is shifted by %p', (t, direction, shift) => {
+    expect(overlayShift(t, direction)).toBeCloseTo(shift);
+  });
+});
