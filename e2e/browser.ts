@@ -17,7 +17,13 @@ const quietFlags = [
 ];
 
 export async function launch(): Promise<Browser> {
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH, headless: true, args: quietFlags });
+  // Chromium refuses its sandbox to root, which is how CI runs.
+  const rootFlags = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    headless: true,
+    args: [...quietFlags, ...rootFlags],
+  });
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

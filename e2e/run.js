@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Browser tests: export the web build against a stand-in on a fixed loopback port, serve it,
 // and drive Debian's chromium with playwright-core. Never downloads a browser.
-const { execFileSync, spawn, spawnSync } = require('child_process');
+const { execFileSync, spawn } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 
@@ -60,17 +60,20 @@ async function main() {
       .readdirSync(__dirname)
       .filter((f) => f.endsWith('.e2e.ts'))
       .map((f) => path.join(__dirname, f));
-    const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
-      cwd: root,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        CHROMIUM_PATH: chromium,
-        E2E_APP_URL: server.url,
-        E2E_MIDDLEWARE_ORIGIN: middlewareOrigin,
-      },
+    // Not spawnSync: the static server lives in this process and must keep answering.
+    status = await new Promise((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+        cwd: root,
+        stdio: 'inherit',
+        env: {
+          ...process.env,
+          CHROMIUM_PATH: chromium,
+          E2E_APP_URL: server.url,
+          E2E_MIDDLEWARE_ORIGIN: middlewareOrigin,
+        },
+      });
+      child.on('exit', (code) => resolve(code ?? 1));
     });
-    status = result.status ?? 1;
   } finally {
     server.close();
     middleware.kill('SIGTERM');
