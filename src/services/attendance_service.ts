@@ -1,0 +1,186 @@
+import { ApiException } from '../core/http/api_exception';
+import { sharedMiddlewareClient, type MiddlewareClient } from '../core/http/middleware_client';
+import { debugPrint } from '../core/logging/debug_print';
+import { AttendanceRecord } from '../models/attendance_models';
+import { CompanyBoundary } from '../models/company_boundary';
+import { UserProfile } from '../models/user_profile';
+import { uuidv4 } from '../util/uuid';
+import { formatLocalDate, formatUtcIso, serverTimeToLocal } from './timezone_service';
+
+type Json = Record<string, unknown>;
+
+/** The middleware's view of the current attendance; it never names a site. */
+export interface AttendanceStatus {
+  isCheckedIn: boolean;
+  /** The newest record's `check_in` exactly as received. */
+  checkInTime: unknown;
+  currentSite: { name: string } | null;
+}
+
+const HISTORY_KEYS: Record<string, string> = {
+  check_in: 'checkIn',
+  check_out: 'checkOut',
+  worked_hours: 'workedHours',
+  check_in_latitude: 'checkInLatitude',
+  check_in_longitude: 'checkInLongitude',
+  check_in_address: 'checkInAddress',
+  check_in_map: 'checkInMap',
+  check_out_latitude: 'checkOutLatitude',
+  check_out_longitude: 'checkOutLongitude',
+  check_out_map: 'checkOutMap',
+};
+
+const SEVEN_DAYS_MS = 604_800 * 1000;
+
+function requireArray(body: unknown, what: string): unknown[] {
+  if (!Array.isArray(body)) throw new TypeError(`${what}: expected a JSON array`);
+  return body;
+}
+
+function requireObject(value: unknown, what: string): Json {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TypeError(`${what}: expected a JSON object`);
+  }
+  return value as Json;
+}
+
+/** Instant of a `check_in` text for ordering only; unparseable texts give null and sort last. */
+function checkInInstant(entry: Json): number | null {
+  const text = entry.check_in == null ? '' : String(entry.check_in);
+  return serverTimeToLocal(text)?.getTime() ?? null;
+}
+
+function logApiFailure(operation: string, error: ApiException): void {
+  debugPrint(`AttendanceService.${operation} failed: ${error.code} (HTTP ${error.statusCode})`);
+}
+
+/**
+ * The attendance endpoints. Middleware failures become the neutral result (null or false);
+ * any other error (a body of the wrong shape) reaches the caller.
+ */
+export class AttendanceService {
+  private static _instance: AttendanceService | null = null;
+
+  static get instance(): AttendanceService {
+    if (!AttendanceService._instance) AttendanceService._instance = new AttendanceService();
+    return AttendanceService._instance;
+  }
+
+  constructor(
+    private readonly client: () => MiddlewareClient = sharedMiddlewareClient,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  private async guard<T>(operation: string, failure: T, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (error instanceof ApiException) {
+        logApiFailure(operation, error);
+        return failure;
+      }
+      throw error;
+    }
+  }
+
+  getAttendanceStatus(): Promise<AttendanceStatus | null> {
+    return this.guard('getAttendanceStatus', null, async () => {
+      const entries = requireArray(await this.client().getJson('/attendance/status'), 'attendance status').map((e) =>
+        requireObject(e, 'attendance status entry'),
+      );
+      if (entries.length === 0) return { isCheckedIn: false, checkInTime: null, currentSite: null };
+      const keyed = entries.map((entry) => ({ entry, at: checkInInstant(entry) }));
+      // Stable sort: newest check-in first, records whose check-in does not parse after all others.
+      keyed.sort((a, b) => (a.at == null ? (b.at == null ? 0 : 1) : b.at == null ? -1 : b.at - a.at));
+      const first = keyed[0].entry;
+      return {
+        isCheckedIn: first.check_in != null && first.check_out == null,
+        checkInTime: first.check_in ?? null,
+        currentSite: null,
+      };
+    });
+  }
+
+  /** Records between two local calendar dates (yyyy-MM-dd); by default the last 7 days up to today. */
+  getAttendanceHistory(range: { fromDate?: string; toDate?: string } = {}): Promise<AttendanceRecord[] | null> {
+    return this.guard('getAttendanceHistory', null, async () => {
+      const now = this.now();
+      const to = range.toDate ?? formatLocalDate(now);
+      const from = range.fromDate ?? formatLocalDate(new Date(now.getTime() - SEVEN_DAYS_MS));
+      const body = await this.client().getJson('/attendance/history', { queryParameters: { from, to } });
+      return requireArray(body, 'attendance history').map((element) =>
+        AttendanceRecord.fromJson(toRecordJson(requireObject(element, 'attendance record'))),
+      );
+    });
+  }
+
+  checkIn(latitude: number, longitude: number): Promise<boolean> {
+    return this.guard('checkIn', false, async () => {
+      await this.client().postJson('/attendance/checkin', {
+        body: { lat: latitude, lon: longitude, accuracy_m: 0, at: formatUtcIso(this.now()) },
+        foreground: true,
+        idempotencyKey: uuidv4(),
+      });
+      return true;
+    });
+  }
+
+  checkOut(latitude: number, longitude: number): Promise<boolean> {
+    return this.guard('checkOut', false, async () => {
+      await this.client().postJson('/attendance/checkout', {
+        body: { lat: latitude, lon: longitude, at: formatUtcIso(this.now()) },
+        foreground: true,
+        idempotencyKey: uuidv4(),
+      });
+      return true;
+    });
+  }
+
+  /** A retried visit passes its first attempt's key and time, so the middleware can drop a duplicate. */
+  sendVisit(
+    latitude: number,
+    longitude: number,
+    options: { idempotencyKey?: string | null; timestamp?: Date } = {},
+  ): Promise<boolean> {
+    return this.guard('sendVisit', false, async () => {
+      await this.client().postJson('/attendance/visits', {
+        body: { lat: latitude, lon: longitude, at: formatUtcIso(options.timestamp ?? this.now()) },
+        idempotencyKey: options.idempotencyKey ?? uuidv4(),
+      });
+      return true;
+    });
+  }
+
+  /** GET /employees/me; a middleware refusal gives null. */
+  getUserProfile(): Promise<UserProfile | null> {
+    return this.guard('getUserProfile', null, async () =>
+      UserProfile.fromJson(requireObject(await this.client().getJson('/employees/me'), 'employee')),
+    );
+  }
+
+  /** GET /employees/me/sites; any failure, a malformed site included, gives an empty list. */
+  async getCompanySites(): Promise<CompanyBoundary[]> {
+    try {
+      const body = await this.client().getJson('/employees/me/sites');
+      return requireArray(body, 'company sites').map((s) => CompanyBoundary.fromJson(requireObject(s, 'site')));
+    } catch (error) {
+      if (error instanceof ApiException) logApiFailure('getCompanySites', error);
+      else debugPrint(`AttendanceService.getCompanySites failed: ${String(error)}`);
+      return [];
+    }
+  }
+}
+
+function toRecordJson(element: Json): Json {
+  const out: Json = {};
+  for (const [snake, camel] of Object.entries(HISTORY_KEYS)) {
+    if (snake in element) out[camel] = element[snake];
+  }
+  if (Array.isArray(element.visits)) {
+    out.visits = element.visits.map((raw) => {
+      const v = requireObject(raw, 'attendance visit');
+      return { date: v.at, checkInLatitude: v.lat, checkInLongitude: v.lon };
+    });
+  }
+  return out;
+}

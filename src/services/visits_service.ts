@@ -1,0 +1,144 @@
+import { Session } from '../core/auth/session';
+import { debugPrint } from '../core/logging/debug_print';
+import { preferences } from '../platform/preferences';
+import { uuidv4 } from '../util/uuid';
+import { AttendanceService } from './attendance_service';
+import { BackgroundService } from './background_service';
+import { LocationService } from './location_service';
+import { SecureStorageService } from './secure_storage_service';
+import { decodeFailedVisit, encodeFailedVisit, FailedVisitStore, type FailedVisit } from './failed_visit_store';
+
+export const VISIT_INTERVAL_MS = 90_000;
+
+/**
+ * Foreground visit tracking: one visit at once, then one every 90 s while checked in; visits the
+ * middleware did not take are stored with their first time and key and sent again at the next start.
+ */
+export class VisitsService {
+  private static _instance: VisitsService | null = null;
+
+  static get instance(): VisitsService {
+    if (!VisitsService._instance) VisitsService._instance = new VisitsService();
+    return VisitsService._instance;
+  }
+
+  isTracking = false;
+  visitsSentCount = 0;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  /** Bumped by every stop, so a start still in its steps does not create a timer after it. */
+  private generation = 0;
+
+  constructor(
+    private readonly attendance: AttendanceService = AttendanceService.instance,
+    private readonly locationService: LocationService = new LocationService(),
+    readonly failedVisits: FailedVisitStore = new FailedVisitStore(preferences),
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  async startVisitTracking(): Promise<void> {
+    if (this.isTracking) return;
+    this.isTracking = true;
+    const generation = this.generation;
+    const stillTracking = () => this.isTracking && this.generation === generation;
+
+    await this.sendCurrentVisit();
+    if (!stillTracking()) return;
+    this.timer = setInterval(() => {
+      void this.sendCurrentVisit();
+    }, VISIT_INTERVAL_MS);
+    await this.startBackgroundTracking();
+    if (!stillTracking()) return;
+    await this.retryFailedVisits();
+  }
+
+  async stopVisitTracking(): Promise<void> {
+    if (!this.isTracking) return;
+    this.isTracking = false;
+    this.generation += 1;
+    if (this.timer != null) clearInterval(this.timer);
+    this.timer = null;
+    await BackgroundService.stopPeriodicVisits();
+  }
+
+  /** One visit now, outside the timer; a failure is not stored. */
+  async sendManualVisit(): Promise<boolean> {
+    try {
+      const position = await this.locationService.getCurrentLocation();
+      if (!position) return false;
+      const accepted = await this.attendance.sendVisit(position.latitude, position.longitude, {
+        timestamp: this.now(),
+        idempotencyKey: uuidv4(),
+      });
+      if (accepted) this.visitsSentCount += 1;
+      return accepted;
+    } catch (error) {
+      debugPrint(`Error sending manual visit: ${String(error)}`);
+      return false;
+    }
+  }
+
+  private async sendCurrentVisit(): Promise<void> {
+    try {
+      const position = await this.locationService.getCurrentLocation();
+      if (!position) {
+        debugPrint('Could not get location for visit');
+        return;
+      }
+      const timestamp = this.now();
+      const idempotencyKey = uuidv4();
+      const accepted = await this.attendance.sendVisit(position.latitude, position.longitude, {
+        timestamp,
+        idempotencyKey,
+      });
+      if (accepted) this.visitsSentCount += 1;
+      else
+        await this.storeFailedVisit({
+          latitude: position.latitude,
+          longitude: position.longitude,
+          timestamp,
+          idempotencyKey,
+        });
+    } catch (error) {
+      debugPrint(`Error sending visit: ${String(error)}`);
+    }
+  }
+
+  private async storeFailedVisit(visit: FailedVisit): Promise<void> {
+    try {
+      await this.failedVisits.append(encodeFailedVisit(visit));
+    } catch (error) {
+      debugPrint(`Error storing failed visit: ${String(error)}`);
+    }
+  }
+
+  /** Sends the stored visits one at a time, in order, each with its first time and key. */
+  async retryFailedVisits(): Promise<void> {
+    try {
+      await this.failedVisits.retryAll(async (text) => {
+        const visit = decodeFailedVisit(text);
+        return this.attendance.sendVisit(visit.latitude, visit.longitude, {
+          timestamp: visit.timestamp,
+          idempotencyKey: visit.key,
+        });
+      });
+    } catch (error) {
+      debugPrint(`Error retrying failed visits: ${String(error)}`);
+    }
+  }
+
+  private async startBackgroundTracking(): Promise<void> {
+    try {
+      const session = Session.instance;
+      const accessToken = session.accessToken;
+      const tenantCode = session.tenantCode;
+      const refreshToken = await SecureStorageService.instance.readRefreshToken();
+      if (!accessToken || !tenantCode || !refreshToken) {
+        debugPrint('❌ Cannot start background tracking: missing session');
+        return;
+      }
+      await BackgroundService.startPeriodicVisits(accessToken, refreshToken, tenantCode);
+    } catch (error) {
+      debugPrint(`Error starting background tracking: ${String(error)}`);
+    }
+  }
+}
