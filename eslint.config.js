@@ -61,6 +61,7 @@ module.exports = defineConfig([
         __dirname: 'readonly',
         jest: 'readonly',
         beforeEach: 'readonly',
+        afterEach: 'readonly',
         console: 'readonly',
       },
     },
