@@ -226,7 +226,8 @@ export class DeliveryDetail {
   }
 }
 
-export class ConfirmDeliveryResult extends StatusResult {
+/** An answer that carries a receipt: a confirmed delivery or a collected payment. */
+abstract class ReceiptResult extends StatusResult {
   readonly status: string;
   readonly receiptNo: string | undefined;
   readonly reason: string | undefined;
@@ -238,15 +239,17 @@ export class ConfirmDeliveryResult extends StatusResult {
     this.reason = p.reason;
   }
 
+  protected static fields(r: JsonReader): { status: string; receiptNo?: string; reason?: string } {
+    return { status: r.anyText('status'), receiptNo: r.optAnyText('receipt_no'), reason: r.optAnyText('reason') };
+  }
+}
+
+export class ConfirmDeliveryResult extends ReceiptResult {
   static fromJson(json: JsonMap): ConfirmDeliveryResult {
     const r = JsonReader.of(json, 'ConfirmDeliveryResult');
     r.check('picking_odoo_id', 'number');
     r.check('backorder_id', 'number');
-    return new ConfirmDeliveryResult({
-      status: r.anyText('status'),
-      receiptNo: r.optAnyText('receipt_no'),
-      reason: r.optAnyText('reason'),
-    });
+    return new ConfirmDeliveryResult(ReceiptResult.fields(r));
   }
 }
 
@@ -295,26 +298,11 @@ export class Payment {
   }
 }
 
-export class PaymentResult extends StatusResult {
-  readonly status: string;
-  readonly receiptNo: string | undefined;
-  readonly reason: string | undefined;
-
-  constructor(p: { status?: string; receiptNo?: string; reason?: string }) {
-    super();
-    this.status = p.status ?? '';
-    this.receiptNo = p.receiptNo;
-    this.reason = p.reason;
-  }
-
+export class PaymentResult extends ReceiptResult {
   static fromJson(json: JsonMap): PaymentResult {
     const r = JsonReader.of(json, 'PaymentResult');
     r.check('payment_odoo_id', 'number');
-    return new PaymentResult({
-      status: r.anyText('status'),
-      receiptNo: r.optAnyText('receipt_no'),
-      reason: r.optAnyText('reason'),
-    });
+    return new PaymentResult(ReceiptResult.fields(r));
   }
 }
 

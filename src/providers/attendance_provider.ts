@@ -324,18 +324,22 @@ export class AttendanceProvider extends ChangeNotifier {
     return result;
   }
 
+  /** The position a punch is made at; null (with the reason in errorMessage) when offline or unknown. */
+  private async punchPosition() {
+    if (!this.isOnline()) {
+      this.errorMessage = i18n.t('offline_no_submit');
+      return null;
+    }
+    const position = await this.location.getCurrentLocation();
+    if (!position) this.errorMessage = 'Unable to get current location';
+    return position;
+  }
+
   async checkIn(): Promise<boolean> {
     this.beginPunch();
     try {
-      if (!this.isOnline()) {
-        this.errorMessage = i18n.t('offline_no_submit');
-        return this.endPunch(false);
-      }
-      const position = await this.location.getCurrentLocation();
-      if (!position) {
-        this.errorMessage = 'Unable to get current location';
-        return this.endPunch(false);
-      }
+      const position = await this.punchPosition();
+      if (!position) return this.endPunch(false);
       const site = this.getSiteAtLocation(position.latitude, position.longitude);
       if (site) this.currentSite = site.name;
       if (!(await this.canCheckIn())) return this.endPunch(false);
@@ -382,15 +386,8 @@ export class AttendanceProvider extends ChangeNotifier {
   async checkOut(): Promise<boolean> {
     this.beginPunch();
     try {
-      if (!this.isOnline()) {
-        this.errorMessage = i18n.t('offline_no_submit');
-        return this.endPunch(false);
-      }
-      const position = await this.location.getCurrentLocation();
-      if (!position) {
-        this.errorMessage = 'Unable to get current location';
-        return this.endPunch(false);
-      }
+      const position = await this.punchPosition();
+      if (!position) return this.endPunch(false);
       if (await this.attendanceService.checkOut(position.latitude, position.longitude)) {
         this.isCheckedIn = false;
         this.checkOutTime = this.now();
