@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { directionOf } from '../core/i18n';
+import { directionOf, type TextDirection } from '../core/i18n';
 import { useLocale } from '../core/i18n/use_locale';
 import { systemBars } from '../platform/status_bar';
 import { ProviderScopeView, useProvider, useProviderInstance } from '../providers/provider_scope';
 import { TokenPreviewScreen } from '../screens/token_preview_screen';
-import { AnimatedAppTheme, AppTheme } from '../theme/app_theme';
+import { AnimatedAppTheme, AppTheme, useAppTheme } from '../theme/app_theme';
 import { useAppFonts } from '../theme/fonts';
 import { useReduceMotion } from '../theme/motion';
 import { DsOverlayHost } from '../widgets/ds';
@@ -21,6 +21,20 @@ import { useRootLifecycle } from './use_root_lifecycle';
 // Until the sign-in screen and the shell exist the root's home is the token preview.
 const RootHome = TokenPreviewScreen;
 
+/** Inside the animated theme, so page backgrounds follow the 200 ms theme change too. */
+function ThemedNavigator({ direction, reduceMotion }: { direction: TextDirection; reduceMotion: boolean }) {
+  const theme = useAppTheme();
+  return (
+    <RootNavigator
+      home={RootHome}
+      direction={direction}
+      reduceMotion={reduceMotion}
+      navigationTheme={theme.navigationTheme}
+      background={theme.tokens.bg}
+    />
+  );
+}
+
 function AppRoot() {
   useRootLifecycle();
   const mode = useProvider('theme', (theme) => theme.mode);
@@ -32,24 +46,18 @@ function AppRoot() {
   const direction = directionOf(locale);
   const reduceMotion = useReduceMotion();
   const fontsReady = useAppFonts();
-  const theme = AppTheme.of(mode);
 
   // Dark pages get light status-bar icons and the other way round.
   useEffect(() => systemBars.apply(mode === 'dark' ? 'light' : 'dark'), [mode]);
   useEffect(() => applyDocumentDirection(direction, locale), [direction, locale]);
 
-  if (!fontsReady || !themeLoaded) return <View style={[styles.fill, { backgroundColor: theme.tokens.bg }]} />;
+  if (!fontsReady || !themeLoaded)
+    return <View style={[styles.fill, { backgroundColor: AppTheme.of(mode).tokens.bg }]} />;
   return (
     <AnimatedAppTheme mode={mode}>
       {/* Inline on purpose: the web drops `direction` from created styles. */}
       <View style={{ flex: 1, direction }}>
-        <RootNavigator
-          home={RootHome}
-          direction={direction}
-          reduceMotion={reduceMotion}
-          navigationTheme={theme.navigationTheme}
-          background={theme.tokens.bg}
-        />
+        <ThemedNavigator direction={direction} reduceMotion={reduceMotion} />
         <SnackBarHost />
         <DsOverlayHost />
       </View>
