@@ -1,4 +1,4 @@
-/* global describe, it, expect, afterEach */
+/* global describe, it, expect */
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
