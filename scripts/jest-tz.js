@@ -14,13 +14,15 @@ const suites = [
   'src/models/__tests__/attendance_records',
   'src/models/__tests__/leave_models',
   'src/models/__tests__/sfa_models',
+  'src/util/__tests__/iso_time',
 ];
 
 for (const zone of zones) {
   console.log(`jest in TZ=${zone}`);
   const result = spawnSync(
     process.execPath,
-    [require.resolve('jest/bin/jest'), '--ci', '--selectProjects', 'android', ...suites, ...process.argv.slice(2)],
+    // The patterns go first: --selectProjects would take every word after it as a project name.
+    [require.resolve('jest/bin/jest'), ...suites, '--ci', '--selectProjects', 'android', ...process.argv.slice(2)],
     { stdio: 'inherit', env: { ...process.env, TZ: zone } },
   );
   if (result.status !== 0) process.exit(result.status ?? 1);

@@ -1,6 +1,8 @@
 // Leave records as the middleware sends them (Odoo's hr.leave behind it), and the meaning the
 // app gives Odoo's state words.
 
+import { formatLocalIso, parseIsoDateTime as parseIso } from '../util/iso_time';
+
 export type JsonMap = Record<string, unknown>;
 
 /** Tones a leave or timesheet state is shown in; a subset of the design system's tone names. */
@@ -62,35 +64,9 @@ export function reqIdText(json: JsonMap, key: string, record: string): string {
 // ---------------------------------------------------------------------------------------------
 // ISO-8601 date-times: a zone-less text is a local time, a date alone is local midnight.
 
-const ISO_RE =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
-
 /** Parses an ISO-8601 date or date-time; null when the text is not one. */
 export function tryParseIsoDateTime(text: string): Date | null {
-  const m = ISO_RE.exec(text.trim());
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]) - 1;
-  const day = Number(m[3]);
-  const hour = m[4] ? Number(m[4]) : 0;
-  const minute = m[5] ? Number(m[5]) : 0;
-  const second = m[6] ? Number(m[6]) : 0;
-  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
-  // Built field by field: the Date constructors map the years 0-99 to the 1900s.
-  const date = new Date(0);
-  if (m[8]) {
-    let offsetMin = 0;
-    if (m[9]) {
-      offsetMin = Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0);
-      if (m[9] === '-') offsetMin = -offsetMin;
-    }
-    date.setUTCFullYear(year, month, day);
-    date.setUTCHours(hour, minute - offsetMin, second, ms);
-  } else {
-    date.setFullYear(year, month, day);
-    date.setHours(hour, minute, second, ms);
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
+  return parseIso(text, { withoutZone: 'local' });
 }
 
 export function parseIsoDateTime(json: JsonMap, key: string, record: string): Date {
@@ -100,19 +76,8 @@ export function parseIsoDateTime(json: JsonMap, key: string, record: string): Da
   return date;
 }
 
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
 /** Local date-time without zone, with milliseconds: 2025-03-04T00:00:00.000. */
-export function formatLocalIsoDateTime(date: Date): string {
-  const y = date.getFullYear();
-  const year = y >= 0 && y <= 9999 ? pad(y, 4) : (y < 0 ? '-' : '+') + pad(Math.abs(y), 6);
-  return (
-    `${year}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}` +
-    `T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}.${pad(date.getMilliseconds(), 3)}`
-  );
-}
+export const formatLocalIsoDateTime = formatLocalIso;
 
 // ---------------------------------------------------------------------------------------------
 // Records.

@@ -1,3 +1,5 @@
+import { parseIsoDateTime as parseIso } from '../util/iso_time';
+
 /** A decoded JSON object with string keys. */
 export type JsonMap = Record<string, unknown>;
 
@@ -202,49 +204,18 @@ export function encodeSfaJson(value: unknown): string {
   return encodeValue(value, false);
 }
 
-// ISO-8601 calendar date, optional time (colons and hyphens optional), fraction, zone.
-const ISO_DATE_TIME =
-  /^(\d{4})-?(\d{2})-?(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)? ?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
 /**
  * Parses an ISO-8601 date-time text. A text without a zone is taken as UTC (the middleware's
  * convention) or, for times this device wrote itself, as local time. Unparseable gives null.
  */
 export function parseIsoDateTime(text: string, withoutZone: 'utc' | 'local' = 'utc'): Date | null {
-  const m = ISO_DATE_TIME.exec(text.trim());
-  if (!m) return null;
-  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6]].map((p) =>
-    p === undefined ? 0 : Number(p),
-  );
-  const ms = m[7] === undefined ? 0 : Number(m[7].padEnd(3, '0').slice(0, 3));
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) return null;
-  const zone = m[8];
-  // Set the fields one by one: Date.UTC and the Date constructor map years 0-99 to 19xx.
-  const date = new Date(0);
-  if (zone === undefined && withoutZone === 'local') {
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, ms);
-    return Number.isNaN(date.getTime()) ? null : date;
-  }
-  date.setUTCFullYear(year, month - 1, day);
-  date.setUTCHours(hour, minute, second, ms);
-  if (zone !== undefined && zone.toUpperCase() !== 'Z') {
-    const digits = zone.replace(':', '');
-    const minutes = Number(digits.slice(1, 3)) * 60 + (digits.length > 3 ? Number(digits.slice(3, 5)) : 0);
-    date.setTime(date.getTime() - (zone.startsWith('-') ? -1 : 1) * minutes * 60_000);
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
+  return parseIso(text, { withoutZone });
 }
+
+// Local time as ISO-8601 without a zone, with milliseconds: 2024-03-07T11:05:00.120.
+export { formatLocalIso } from '../util/iso_time';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
-
-/** Local time as ISO-8601 without a zone, with milliseconds: 2024-03-07T11:05:00.120. */
-export function formatLocalIso(t: Date): string {
-  return (
-    `${String(t.getFullYear()).padStart(4, '0')}-${pad2(t.getMonth() + 1)}-${pad2(t.getDate())}` +
-    `T${pad2(t.getHours())}:${pad2(t.getMinutes())}:${pad2(t.getSeconds())}.${String(t.getMilliseconds()).padStart(3, '0')}`
-  );
-}
 
 /** UTC as Odoo writes it: 2024-03-07 09:05:00 (year unpadded, no fraction, no zone). */
 export function odooDateTime(t: Date): string {
