@@ -34,7 +34,7 @@ export function createServer(options: ServerOptions = {}): Server {
     faults: resolved.faults ? new FaultRegistry() : null,
   };
   // No request logger: bodies carry passwords and tokens.
-  const app = Fastify({ logger: false, bodyLimit: 8 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({ logger: false, bodyLimit: 32 * 1024 * 1024, forceCloseConnections: true });
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

@@ -26,7 +26,8 @@ const envelope = {
       payload: (v: unknown) => v,
       created_at: optional(str({ max: 40 })),
     }),
-    { max: 500 },
+    // The app sends its whole outbox in one request, and a rep may be offline for days.
+    { max: 10_000 },
   ),
 };
 
