@@ -41,7 +41,7 @@ export interface StandIn {
   origin: string;
   /** origin + '/api/v1', what AppConfig.baseUrl would hold. */
   baseUrl: string;
-  injectFault(spec: FaultSpec | FaultSpec[]): Promise<number[]>;
+  injectFault(fault: FaultSpec | FaultSpec[]): Promise<number[]>;
   clearFaults(): Promise<void>;
   received(filter?: { method?: string; path?: string; since?: number }): Promise<ReceivedRequest[]>;
   clearReceived(): Promise<void>;
@@ -133,8 +133,8 @@ function standIn(origin: string, child: ChildProcess): StandIn {
   return {
     origin,
     baseUrl: `${origin}/api/v1`,
-    injectFault: async (spec) =>
-      (await admin<{ ids: number[] }>('/faults', Array.isArray(spec) ? { faults: spec } : spec)).ids,
+    injectFault: async (fault) =>
+      (await admin<{ ids: number[] }>('/faults', Array.isArray(fault) ? { faults: fault } : fault)).ids,
     clearFaults: async () => {
       await admin('/faults', undefined, 'DELETE');
     },

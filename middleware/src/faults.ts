@@ -93,13 +93,13 @@ export class FaultRegistry {
   private received: ReceivedEntry[] = [];
   private seq = 0;
 
-  add(spec: FaultSpec): number {
-    const actions = [spec.status !== undefined, spec.commitThenDrop === true, spec.reset === true].filter(Boolean);
+  add(fault: FaultSpec): number {
+    const actions = [fault.status !== undefined, fault.commitThenDrop === true, fault.reset === true].filter(Boolean);
     if (actions.length > 1) throw badRequest('Give one of status, commitThenDrop or reset');
-    if (actions.length === 0 && !spec.delayMs)
+    if (actions.length === 0 && !fault.delayMs)
       throw badRequest('A fault needs status, delayMs, commitThenDrop or reset');
     const id = this.nextId++;
-    this.faults.push({ ...spec, id, remaining: spec.times ?? 1, matcher: globToRegExp(spec.path) });
+    this.faults.push({ ...fault, id, remaining: fault.times ?? 1, matcher: globToRegExp(fault.path) });
     return id;
   }
 

@@ -48,9 +48,9 @@ export function SnackBarHost() {
 
   useEffect(() => {
     scaffoldMessengerKey.current = {
-      showSnackBar: (spec) => {
+      showSnackBar: (bar) => {
         seq.current += 1;
-        setShown({ ...spec, id: seq.current });
+        setShown({ ...bar, id: seq.current });
       },
       hideCurrentSnackBar: () => setShown(null),
     };

@@ -33,7 +33,7 @@ export interface SnackBarSpec {
 }
 
 export interface SnackBarMessenger {
-  showSnackBar(spec: SnackBarSpec): void;
+  showSnackBar(bar: SnackBarSpec): void;
   hideCurrentSnackBar(): void;
 }
 

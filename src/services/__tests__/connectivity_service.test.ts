@@ -12,9 +12,9 @@ function messenger() {
     shown,
     key: {
       current: {
-        showSnackBar: (spec: SnackBarSpec) => {
-          shown.push(spec);
-          log.push(`show ${spec.message}`);
+        showSnackBar: (bar: SnackBarSpec) => {
+          shown.push(bar);
+          log.push(`show ${bar.message}`);
         },
         hideCurrentSnackBar: () => log.push('hide'),
       },
