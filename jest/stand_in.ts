@@ -4,31 +4,10 @@ import { spawn, type ChildProcess } from 'child_process';
 import http from 'http';
 import path from 'path';
 
-/** A scheduled answer for the next matching requests (see middleware/README.md). */
-export interface FaultSpec {
-  method?: 'GET' | 'POST' | 'DELETE' | '*';
-  /** Path under /api/v1, e.g. '/attendance/visits' or '/sfa/orders/*\/confirm' ('*' one segment, '**' any). */
-  path: string;
-  times?: number;
-  status?: number;
-  retryAfter?: string | number;
-  body?: unknown;
-  delayMs?: number;
-  commitThenDrop?: boolean;
-  reset?: boolean;
-}
+// The wire forms of the admin API, as the server declares them.
+import type { FaultSpec, ReceivedEntry as ReceivedRequest } from '../middleware/src/faults';
 
-export interface ReceivedRequest {
-  seq: number;
-  at: string;
-  method: string;
-  path: string;
-  query: Record<string, unknown>;
-  headers: Record<string, string>;
-  body: unknown;
-  status: number | null;
-  fault: number | null;
-}
+export type { FaultSpec, ReceivedRequest };
 
 export interface StandInOptions {
   accessTtl?: number;
