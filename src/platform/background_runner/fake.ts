@@ -6,13 +6,7 @@ import type {
   ServiceEvent,
 } from './types';
 
-export type {
-  BackgroundRunner,
-  BackgroundServiceConfig,
-  BackgroundServiceInstance,
-  RunnerCapabilities,
-  ServiceEvent,
-} from './types';
+export type * from './types';
 
 export class FakeServiceInstance implements BackgroundServiceInstance {
   foreground = true;

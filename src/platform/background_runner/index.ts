@@ -4,12 +4,6 @@ import { androidRunner } from './android_runner';
 import type { BackgroundRunner } from './types';
 import { unsupportedRunner } from './unsupported_runner';
 
-export type {
-  BackgroundRunner,
-  BackgroundServiceConfig,
-  BackgroundServiceInstance,
-  RunnerCapabilities,
-  ServiceEvent,
-} from './types';
+export type * from './types';
 
 export const backgroundRunner: BackgroundRunner = Platform.OS === 'android' ? androidRunner : unsupportedRunner;

@@ -1,13 +1,7 @@
 import type { BackgroundRunner } from './types';
 import { unsupportedRunner } from './unsupported_runner';
 
-export type {
-  BackgroundRunner,
-  BackgroundServiceConfig,
-  BackgroundServiceInstance,
-  RunnerCapabilities,
-  ServiceEvent,
-} from './types';
+export type * from './types';
 
 /** Browsers keep no script running once the page is closed: no background service. */
 export const backgroundRunner: BackgroundRunner = unsupportedRunner;
