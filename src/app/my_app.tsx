@@ -56,7 +56,7 @@ function AppRoot() {
   return (
     <AnimatedAppTheme mode={mode}>
       {/* Inline on purpose: the web drops `direction` from created styles. */}
-      <View style={{ flex: 1, direction }}>
+      <View testID="app-root" style={{ flex: 1, direction }}>
         <ThemedNavigator direction={direction} reduceMotion={reduceMotion} />
         <SnackBarHost />
         <DsOverlayHost />

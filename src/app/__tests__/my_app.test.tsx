@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
+
+import { initTranslations, setLocale } from '../../core/i18n';
 
 import { fakeSystemBars } from '../../platform/status_bar/fake';
 import { MyApp } from '../my_app';
@@ -32,5 +34,17 @@ describeNative('application root', () => {
     });
     expect(fakeSystemBars.icons).toBe('dark');
     expect(await screen.findByText('#F4F6F9')).toBeTruthy();
+  });
+
+  it('flips the whole layout to right to left at once when the language changes', async () => {
+    await initTranslations();
+    render(<MyApp />);
+    await screen.findByTestId('theme-toggle');
+    const rootDirection = () => StyleSheet.flatten(screen.getByTestId('app-root').props.style).direction;
+    expect(rootDirection()).toBe('ltr');
+    await act(() => setLocale('ar-SA'));
+    expect(rootDirection()).toBe('rtl');
+    await act(() => setLocale('en-US'));
+    expect(rootDirection()).toBe('ltr');
   });
 });
