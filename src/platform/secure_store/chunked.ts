@@ -25,6 +25,25 @@ export const REGISTRY_KEY = 'secure_store_registry';
 /** key -> chunk generations still on the device (generation -> chunk count). */
 type Registry = Record<string, Record<string, number>>;
 
+/** A copy of the registry with the generations of one key replaced, or the key dropped (undefined). */
+function withGenerations(registry: Registry, key: string, generations: Record<string, number> | undefined): Registry {
+  const next = { ...registry };
+  if (generations) next[key] = generations;
+  else delete next[key];
+  return next;
+}
+
+/** The key's generations without the given ones; undefined when none of them is recorded. */
+function withoutGenerations(registry: Registry, key: string, drop: readonly string[]): Registry | undefined {
+  const current = registry[key];
+  if (!current || !drop.some((generation) => Object.prototype.hasOwnProperty.call(current, generation))) {
+    return undefined;
+  }
+  const kept = { ...current };
+  for (const generation of drop) delete kept[generation];
+  return withGenerations(registry, key, kept);
+}
+
 export class CorruptValueError extends Error {
   constructor(key: string, detail: string) {
     super(`Stored value of "${key}" is incomplete: ${detail}`);
@@ -47,31 +66,52 @@ function randomGeneration(): string {
   return `${Date.now().toString(36)}${generationCounter.toString(36)}${random}`;
 }
 
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (const ch of text) {
-    const cp = ch.codePointAt(0)!;
-    bytes += cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
+/**
+ * UTF-8 size of the code point starting at `i`: 4 for a surrogate pair (two UTF-16 units), 3 for
+ * a lone surrogate, which the encoder writes as U+FFFD.
+ */
+function utf8BytesAt(text: string, i: number): number {
+  const unit = text.charCodeAt(i);
+  if (unit < 0x80) return 1;
+  if (unit < 0x800) return 2;
+  if (unit >= 0xd800 && unit <= 0xdbff) {
+    const next = text.charCodeAt(i + 1); // NaN past the end
+    if (next >= 0xdc00 && next <= 0xdfff) return 4;
   }
-  return bytes;
+  return 3;
 }
 
-/** Splits on code points so no chunk ends inside a surrogate pair. */
+function fitsUtf8(text: string, maxBytes: number): boolean {
+  // Every UTF-16 unit takes at least one byte, so a longer text cannot fit.
+  if (text.length > maxBytes) return false;
+  let bytes = 0;
+  for (let i = 0; i < text.length;) {
+    const n = utf8BytesAt(text, i);
+    bytes += n;
+    i += n === 4 ? 2 : 1;
+  }
+  return bytes <= maxBytes;
+}
+
+/**
+ * Greedy split into slices of at most `maxBytes` UTF-8 bytes, cut only between code points so no
+ * chunk ends inside a surrogate pair. Slices the text rather than building strings per character.
+ */
 function splitUtf8(text: string, maxBytes: number): string[] {
   const chunks: string[] = [];
-  let current = '';
+  let start = 0;
   let size = 0;
-  for (const ch of text) {
-    const n = utf8Length(ch);
-    if (size + n > maxBytes && current) {
-      chunks.push(current);
-      current = '';
+  for (let i = 0; i < text.length;) {
+    const n = utf8BytesAt(text, i);
+    if (size + n > maxBytes && i > start) {
+      chunks.push(text.slice(start, i));
+      start = i;
       size = 0;
     }
-    current += ch;
     size += n;
+    i += n === 4 ? 2 : 1;
   }
-  if (current) chunks.push(current);
+  if (start < text.length) chunks.push(text.slice(start));
   return chunks;
 }
 
@@ -108,6 +148,13 @@ export class ChunkedStore {
   private readonly newGeneration: () => string;
   private readonly keyLocks = new Map<string, Promise<unknown>>();
   private registryChain: Promise<unknown> = Promise.resolve();
+  /**
+   * The registry as stored, read once: this instance is the only writer in the process. Replaced,
+   * never mutated, so a snapshot taken before an await stays valid. Null until read, and again
+   * after a failed registry write, which may have left either version stored.
+   */
+  private registry: Registry | null = null;
+  private registryText = '{}';
   /** The registry's own chunk generation, when it grew past one item. */
   private registryGeneration: { generation: string; count: number } | null = null;
 
@@ -128,11 +175,9 @@ export class ChunkedStore {
   async write(key: string, value: string, options?: SecureItemOptions): Promise<void> {
     this.assertKey(key);
     return this.withKey(key, async () => {
-      await this.updateRegistry((r) => {
-        r[key] ??= {};
-      });
+      await this.updateRegistry((r) => (r[key] ? undefined : withGenerations(r, key, {})));
       const live = await this.writeUnlocked(key, value, options, true);
-      await this.pruneGenerations(key, live);
+      await this.pruneGenerations(key, live?.generation ?? null);
     });
   }
 
@@ -141,10 +186,7 @@ export class ChunkedStore {
     return this.withKey(key, async () => {
       await this.store.deleteItem(key, options);
       const left = await this.deleteGenerations(key, this.generationsOf(await this.loadRegistry(), key));
-      await this.updateRegistry((r) => {
-        if (Object.keys(left).length) r[key] = left;
-        else delete r[key];
-      });
+      await this.updateRegistry((r) => withGenerations(r, key, Object.keys(left).length ? left : undefined));
     });
   }
 
@@ -177,16 +219,15 @@ export class ChunkedStore {
     }
     if (Object.keys(failed).length) {
       // Best effort: the delete failure is what the caller needs to hear about.
-      await this.updateRegistry((r) => {
-        for (const key of Object.keys(r)) if (!failed[key]) delete r[key];
-        Object.assign(r, failed);
-      }).catch(() => undefined);
+      await this.updateRegistry(() => ({ ...failed })).catch(() => undefined);
     } else {
       await this.serialRegistry(async () => {
+        this.registry = null;
         const raw = await this.store.getItem(REGISTRY_KEY);
         await this.store.deleteItem(REGISTRY_KEY);
         const manifest = raw?.startsWith(MANIFEST) ? parseManifest(raw) : null;
         if (manifest) await this.deleteGenerations(REGISTRY_KEY, { [manifest.generation]: manifest.count });
+        this.remember({}, '{}', null);
       });
     }
     if (firstError) throw firstError;
@@ -220,9 +261,9 @@ export class ChunkedStore {
     value: string,
     options: SecureItemOptions | undefined,
     registered: boolean,
-  ): Promise<string | null> {
+  ): Promise<{ generation: string; count: number } | null> {
     const inline = INLINE + value;
-    if (utf8Length(inline) <= this.maxItemBytes) {
+    if (fitsUtf8(inline, this.maxItemBytes)) {
       await this.store.setItem(key, inline, options);
       return null;
     }
@@ -231,9 +272,7 @@ export class ChunkedStore {
     const chunks = splitUtf8(value, this.maxItemBytes);
     const generation = this.newGeneration();
     if (registered) {
-      await this.updateRegistry((r) => {
-        r[key] = { ...r[key], [generation]: chunks.length };
-      });
+      await this.updateRegistry((r) => withGenerations(r, key, { ...r[key], [generation]: chunks.length }));
     }
     try {
       for (let i = 0; i < chunks.length; i += 1) await this.store.setItem(chunkKey(key, generation, i), chunks[i]);
@@ -241,9 +280,7 @@ export class ChunkedStore {
       // The manifest still names the previous generation; drop what we wrote of this one.
       const left = await this.deleteGenerations(key, { [generation]: chunks.length });
       if (registered && !left[generation]) {
-        await this.updateRegistry((r) => {
-          if (r[key]) delete r[key][generation];
-        }).catch(() => undefined);
+        await this.updateRegistry((r) => withoutGenerations(r, key, [generation])).catch(() => undefined);
       }
       throw error;
     }
@@ -253,7 +290,7 @@ export class ChunkedStore {
       `${MANIFEST}${generation}:${chunks.length}:${value.length}:${hashOf(value)}`,
       options,
     );
-    return generation;
+    return { generation, count: chunks.length };
   }
 
   private async pruneGenerations(key: string, live: string | null): Promise<void> {
@@ -261,11 +298,9 @@ export class ChunkedStore {
     if (live) delete stale[live];
     if (!Object.keys(stale).length) return;
     const left = await this.deleteGenerations(key, stale);
-    await this.updateRegistry((r) => {
-      const gens = r[key];
-      if (!gens) return;
-      for (const generation of Object.keys(stale)) if (!left[generation]) delete gens[generation];
-    }).catch(() => undefined); // stale chunks that stay registered are removed later
+    const deleted = Object.keys(stale).filter((generation) => !left[generation]);
+    // Stale chunks that stay registered are removed later.
+    await this.updateRegistry((r) => withoutGenerations(r, key, deleted)).catch(() => undefined);
   }
 
   /** Deletes chunk generations; returns the ones that could not be deleted entirely. */
@@ -294,10 +329,9 @@ export class ChunkedStore {
   }
 
   private async loadRegistryUnlocked(): Promise<Registry> {
-    // Read afresh each time: another instance (or a background context) may have changed it.
+    if (this.registry) return this.registry;
     const manifestRaw = await this.store.getItem(REGISTRY_KEY);
     const manifest = manifestRaw?.startsWith(MANIFEST) ? parseManifest(manifestRaw) : null;
-    this.registryGeneration = manifest ? { generation: manifest.generation, count: manifest.count } : null;
     let parsed: Registry = {};
     try {
       const raw = await this.readUnlocked(REGISTRY_KEY);
@@ -307,26 +341,41 @@ export class ChunkedStore {
       // A damaged registry must not block every write; the always-cleared keys still go on clearAll.
       if (!(error instanceof CorruptValueError || error instanceof SyntaxError)) throw error;
     }
+    this.remember(
+      parsed,
+      JSON.stringify(parsed),
+      manifest && { generation: manifest.generation, count: manifest.count },
+    );
     return parsed;
   }
 
-  /** Read-modify-write of the registry, one at a time so concurrent writers never drop a key. */
-  private updateRegistry(mutate: (registry: Registry) => void): Promise<void> {
+  /**
+   * Persists a change of the registry, one at a time so concurrent writers never drop a key.
+   * `change` returns the new registry, or undefined when it has nothing to change; a change that
+   * stores the same text is not written either.
+   */
+  private updateRegistry(change: (registry: Registry) => Registry | undefined): Promise<void> {
     return this.serialRegistry(async () => {
-      const current = await this.loadRegistryUnlocked();
-      const next: Registry = JSON.parse(JSON.stringify(current));
-      mutate(next);
+      const next = change(await this.loadRegistryUnlocked());
+      if (!next) return;
       const text = JSON.stringify(next);
-      if (text === JSON.stringify(current)) return;
+      if (text === this.registryText) return;
+      // Until the write lands the store may hold either version: read it again if it fails.
+      const previous = this.registryGeneration;
+      this.registry = null;
       // Only the live generation of the registry is tracked; its own orphans need a crash mid-write.
       const live = await this.writeUnlocked(REGISTRY_KEY, text, undefined, false);
-      if (this.registryGeneration && this.registryGeneration.generation !== live) {
-        await this.deleteGenerations(REGISTRY_KEY, {
-          [this.registryGeneration.generation]: this.registryGeneration.count,
-        });
+      if (previous && previous.generation !== live?.generation) {
+        await this.deleteGenerations(REGISTRY_KEY, { [previous.generation]: previous.count });
       }
-      this.registryGeneration = live ? { generation: live, count: splitUtf8(text, this.maxItemBytes).length } : null;
+      this.remember(next, text, live);
     });
+  }
+
+  private remember(registry: Registry, text: string, generation: { generation: string; count: number } | null): void {
+    this.registry = registry;
+    this.registryText = text;
+    this.registryGeneration = generation;
   }
 
   private serialRegistry<T>(task: () => Promise<T>): Promise<T> {

@@ -37,6 +37,17 @@ function crashingStore(failAtWrite: number): EncryptedStore & { crashed: boolean
   return s;
 }
 
+/** The chunks of a key's live generation, in order. */
+function chunksOf(key: string): string[] {
+  const [generation, count] = fakeEncryptedStore.data.get(key)!.slice(2).split(':');
+  return Array.from({ length: Number(count) }, (_, i) => fakeEncryptedStore.data.get(`${key}.__${generation}.${i}`)!);
+}
+
+const isHigh = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLow = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+/** UTF-8 bytes of the code point a chunk starts with. */
+const firstCodePointBytes = (text: string) => utf8Bytes(String.fromCodePoint(text.codePointAt(0)!));
+
 beforeEach(() => {
   fakeEncryptedStore.maxValueLength = LIMIT;
 });
@@ -53,6 +64,29 @@ describe('ChunkedStore values', () => {
     await store.write('sfa_outbox_v1', value);
     expect(await store.read('sfa_outbox_v1')).toBe(value);
     for (const raw of fakeEncryptedStore.data.values()) expect(utf8Bytes(raw)).toBeLessThanOrEqual(LIMIT);
+  });
+
+  // The 4-byte emoji (two UTF-16 units) or a lone surrogate lands just before, on and past the byte budget.
+  it.each([
+    ['a pair that fits exactly', 'a'.repeat(LIMIT - 4) + '😀'.repeat(40)],
+    ['a pair one byte over', 'a'.repeat(LIMIT - 3) + '😀'.repeat(40)],
+    ['a pair three bytes over', 'a'.repeat(LIMIT - 1) + '😀'.repeat(40)],
+    ['pairs after a 2-byte letter', 'ب' + '😀'.repeat(40)],
+    ['a lone surrogate at the budget', 'a'.repeat(LIMIT - 2) + '\uD83D' + 'x'.repeat(200) + '\uDE00'],
+  ])('cuts chunks between code points, each as full as the budget allows: %s', async (_name, value) => {
+    const store = newStore();
+    await store.write('k', value);
+    expect(await store.read('k')).toBe(value);
+    const chunks = chunksOf('k');
+    expect(chunks.join('')).toBe(value);
+    for (let i = 0; i < chunks.length; i += 1) {
+      expect(utf8Bytes(chunks[i])).toBeLessThanOrEqual(LIMIT);
+      if (i === chunks.length - 1) break;
+      const next = chunks[i + 1];
+      expect(isHigh(chunks[i].charCodeAt(chunks[i].length - 1)) && isLow(next.charCodeAt(0))).toBe(false);
+      // Greedy: the next code point would not have fitted.
+      expect(utf8Bytes(chunks[i]) + firstCodePointBytes(next)).toBeGreaterThan(LIMIT);
+    }
   });
 
   it('reads an absent key as null and keeps no stale chunks when a value shrinks', async () => {
@@ -179,6 +213,49 @@ describe('ChunkedStore registry', () => {
     fakeEncryptedStore.failWrites = null;
     expect(await store.knownKeys()).toEqual(['a']);
   });
+
+  it('reads the registry once and writes it only when a key or a generation is new', async () => {
+    const store = newStore();
+    await store.write('a', 'x');
+    const reads = jest.spyOn(fakeEncryptedStore, 'getItem');
+    const writes = jest.spyOn(fakeEncryptedStore, 'setItem');
+    const registryWrites = () => writes.mock.calls.filter(([key]) => key === REGISTRY_KEY).length;
+
+    await store.write('a', 'y');
+    expect(writes.mock.calls.map(([key]) => key)).toEqual(['a']);
+    await store.write('b', 'z');
+    expect(registryWrites()).toBe(1);
+    // Into chunks and back: the new generation is recorded before its chunks, and dropped once deleted.
+    await store.write('a', big('a', 300));
+    await store.write('a', 'small again');
+    expect(registryWrites()).toBe(3);
+    expect(reads.mock.calls.filter(([key]) => key === REGISTRY_KEY)).toEqual([]);
+    expect(await newStore().knownKeys()).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['an existing key', 'k'],
+    ['a new key', 'fresh'],
+  ])(
+    'keeps its registry in step with the store after any failed write of %s, so clearAll still empties it',
+    async (_name, key) => {
+      const OLD = big('old-', 400);
+      const NEW = big('new+', 600);
+      for (let n = 1; n <= 20; n += 1) {
+        fakeEncryptedStore.reset();
+        fakeEncryptedStore.maxValueLength = LIMIT;
+        const store = newStore();
+        await store.write('k', OLD);
+        fakeEncryptedStore.failWriteNumber = fakeEncryptedStore.writes + n;
+        await store.write(key, NEW).catch(() => undefined);
+        fakeEncryptedStore.failWriteNumber = null;
+        expect({ n, keys: await store.knownKeys() }).toEqual({ n, keys: await newStore().knownKeys() });
+        await store.write('other', NEW);
+        await store.clearAll();
+        expect({ n, left: [...fakeEncryptedStore.data.keys()] }).toEqual({ n, left: [] });
+      }
+    },
+  );
 
   it('a registry grown past one item is still read and wiped', async () => {
     const store = newStore();
