@@ -3,6 +3,10 @@ import type { PreferenceStore } from '../platform/preferences/types';
 import { formatLocalIso, parseDateTime } from './timezone_service';
 
 export const FAILED_VISITS_KEY = 'failed_visits';
+/** Whose visits the store holds, and whose were moved aside: `{"owner": <id> | null, "held": [<id>, ...]}`. */
+export const FAILED_VISITS_OWNER_KEY = 'failed_visits_owner';
+/** Another user's visits, moved aside as a store of their own under `failed_visits_held.<id>`. */
+export const FAILED_VISITS_HELD_KEY = 'failed_visits_held';
 /** Entries per stored segment: appending or clearing one visit rewrites at most this many. */
 export const FAILED_VISITS_SEGMENT_SIZE = 100;
 
@@ -40,6 +44,34 @@ export function decodeFailedVisit(text: string): {
   return { latitude, longitude, timestamp: parseDateTime(timestamp), key: idempotencyKey ?? null };
 }
 
+/**
+ * The id a stored visit's user is known by: a 64-bit digest of the tenant code and e-mail, so the
+ * e-mail is not kept in clear beside the encrypted one. Null when either is unknown.
+ */
+export function failedVisitOwner(tenantCode: string | null, email: string | null): string | null {
+  const tenant = tenantCode?.trim().toLowerCase();
+  const mail = email?.trim().toLowerCase();
+  if (!tenant || !mail) return null;
+  const text = `${tenant}\n${mail}`;
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  const hex = (h: number) => (h >>> 0).toString(16).padStart(8, '0');
+  return hex(h2) + hex(h1);
+}
+
+interface OwnerRecord {
+  /** Null: not known (visits stored before owners were recorded, or by a user of unknown identity). */
+  owner: string | null;
+  held: string[];
+}
+
 interface SegmentIndex {
   head: number;
   tail: number;
@@ -53,10 +85,14 @@ interface SegmentIndex {
  */
 export class FailedVisitStore {
   private queue: Promise<unknown> = Promise.resolve();
+  /** Only this instance writes the owner record, so it is read once per retry pass, not per visit. */
+  private record: OwnerRecord | null = null;
+  private readonly heldStores = new Map<string, FailedVisitStore>();
 
   constructor(
     private readonly prefs: PreferenceStore,
     private readonly segmentSize = FAILED_VISITS_SEGMENT_SIZE,
+    private readonly baseKey = FAILED_VISITS_KEY,
   ) {}
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
@@ -66,11 +102,11 @@ export class FailedVisitStore {
   }
 
   private segmentKey(n: number): string {
-    return `${FAILED_VISITS_KEY}.${n}`;
+    return `${this.baseKey}.${n}`;
   }
 
   private async readIndex(): Promise<SegmentIndex | null> {
-    const raw = await this.prefs.getString(FAILED_VISITS_KEY);
+    const raw = await this.prefs.getString(this.baseKey);
     if (raw == null) return null;
     const json = JSON.parse(raw) as Partial<SegmentIndex>;
     if (!Number.isInteger(json.head) || !Number.isInteger(json.tail) || json.head! > json.tail!) {
@@ -80,7 +116,7 @@ export class FailedVisitStore {
   }
 
   private writeIndex(index: SegmentIndex): Promise<void> {
-    return this.prefs.setString(FAILED_VISITS_KEY, JSON.stringify(index));
+    return this.prefs.setString(this.baseKey, JSON.stringify(index));
   }
 
   /** A missing segment is empty; one that does not hold a list of texts throws. */
@@ -101,28 +137,118 @@ export class FailedVisitStore {
 
   /** Appends one text; touches only the last segment (and the index when a segment begins). */
   append(text: string): Promise<void> {
+    return this.serial(async () => this.appendTo(await this.readIndex(), text));
+  }
+
+  private async appendTo(stored: SegmentIndex | null, text: string): Promise<void> {
+    const index = stored ?? { head: 0, tail: 0 };
+    let tail = index.tail;
+    let entries: string[];
+    try {
+      entries = await this.readSegment(tail);
+    } catch (error) {
+      // Never overwrite what could not be read: the broken segment stays, the visit starts a new one.
+      debugPrint(`Failed visits: ${String(error)}; starting a new segment`);
+      tail += 1;
+      entries = [];
+    }
+    if (entries.length >= this.segmentSize) {
+      tail += 1;
+      entries = [];
+    }
+    // The index moves first: a crash between the two writes leaves an empty segment, never a lost one.
+    if (!stored || tail !== index.tail) await this.writeIndex({ head: index.head, tail });
+    entries.push(text);
+    await this.writeSegment(tail, entries);
+  }
+
+  /**
+   * Appends one text of `owner`'s (null: identity unknown). The store holds one user's visits:
+   * another owner's are first moved aside, whole, to be sent when that user tracks again.
+   */
+  appendFor(owner: string | null, text: string): Promise<void> {
     return this.serial(async () => {
-      const stored = await this.readIndex();
-      const index = stored ?? { head: 0, tail: 0 };
-      let tail = index.tail;
-      let entries: string[];
-      try {
-        entries = await this.readSegment(tail);
-      } catch (error) {
-        // Never overwrite what could not be read: the broken segment stays, the visit starts a new one.
-        debugPrint(`Failed visits: ${String(error)}; starting a new segment`);
-        tail += 1;
-        entries = [];
+      const record = this.record ?? (await this.readRecord());
+      let index = await this.readIndex();
+      if (record.owner !== owner) {
+        if (index && record.owner !== null) {
+          await this.moveAside(record, record.owner, index, owner);
+          index = null;
+        } else {
+          // An empty store, or one written before owners were recorded (it counts as the current user's).
+          await this.writeRecord({ ...record, owner });
+        }
       }
-      if (entries.length >= this.segmentSize) {
-        tail += 1;
-        entries = [];
-      }
-      // The index moves first: a crash between the two writes leaves an empty segment, never a lost one.
-      if (!stored || tail !== index.tail) await this.writeIndex({ head: index.head, tail });
-      entries.push(text);
-      await this.writeSegment(tail, entries);
+      await this.appendTo(index, text);
     });
+  }
+
+  /**
+   * Moves the whole store to `from`'s held store and gives the emptied one to `to`. Each step
+   * leaves the visits reachable for `from` alone: at worst a crash leaves a copy in both places,
+   * sent twice under the same idempotency key.
+   */
+  private async moveAside(record: OwnerRecord, from: string, index: SegmentIndex, to: string | null): Promise<void> {
+    const held = record.held.includes(from) ? record.held : [...record.held, from];
+    if (held !== record.held) await this.writeRecord({ owner: from, held });
+    const keys: string[] = [];
+    const raws: string[] = [];
+    for (let n = index.head; n <= index.tail; n += 1) {
+      const raw = await this.prefs.getString(this.segmentKey(n));
+      keys.push(this.segmentKey(n));
+      // Copied as stored, readable or not: moving never drops or rewrites an entry.
+      if (raw != null) raws.push(raw);
+    }
+    await this.heldFor(from).adopt(raws);
+    await this.prefs.remove(this.baseKey);
+    await this.writeRecord({ owner: to, held });
+    await this.prefs.removeMany(keys);
+  }
+
+  /** Appends stored segment texts after the last segment, as they are. */
+  private adopt(raws: readonly string[]): Promise<void> {
+    return this.serial(async () => {
+      if (raws.length === 0) return;
+      const index = await this.readIndex();
+      const first = index ? index.tail + 1 : 0;
+      for (let i = 0; i < raws.length; i += 1) await this.prefs.setString(this.segmentKey(first + i), raws[i]);
+      await this.writeIndex({ head: index?.head ?? first, tail: first + raws.length - 1 });
+    });
+  }
+
+  /** The store of `owner`'s visits that were moved aside for another user. */
+  heldFor(owner: string): FailedVisitStore {
+    let store = this.heldStores.get(owner);
+    if (!store) {
+      store = new FailedVisitStore(this.prefs, this.segmentSize, `${FAILED_VISITS_HELD_KEY}.${owner}`);
+      this.heldStores.set(owner, store);
+    }
+    return store;
+  }
+
+  private async readRecord(): Promise<OwnerRecord> {
+    const raw = await this.prefs.getString(FAILED_VISITS_OWNER_KEY);
+    let record: OwnerRecord = { owner: null, held: [] };
+    if (raw != null) {
+      const json = JSON.parse(raw) as Partial<OwnerRecord> | null;
+      const { owner, held } = json ?? {};
+      if (
+        (owner !== null && typeof owner !== 'string') ||
+        !Array.isArray(held) ||
+        !held.every((h) => typeof h === 'string')
+      ) {
+        throw new Error(`Unreadable failed-visit owner: ${raw}`);
+      }
+      record = { owner, held };
+    }
+    this.record = record;
+    return record;
+  }
+
+  private async writeRecord(record: OwnerRecord): Promise<void> {
+    if (record.owner === null && record.held.length === 0) await this.prefs.remove(FAILED_VISITS_OWNER_KEY);
+    else await this.prefs.setString(FAILED_VISITS_OWNER_KEY, JSON.stringify(record));
+    this.record = record;
   }
 
   /** The segment numbers holding entries at this moment, oldest first. */
@@ -161,7 +287,7 @@ export class FailedVisitStore {
     let head = index.head;
     while (head < index.tail && (await this.prefs.getString(this.segmentKey(head))) == null) head += 1;
     if (head === index.tail && (await this.prefs.getString(this.segmentKey(head))) == null) {
-      await this.prefs.remove(FAILED_VISITS_KEY);
+      await this.prefs.remove(this.baseKey);
     } else if (head !== index.head) {
       await this.writeIndex({ head, tail: index.tail });
     }
@@ -192,6 +318,25 @@ export class FailedVisitStore {
       }
       if (sent.length > 0) await this.removeSent(segment, sent);
     }
+  }
+
+  /**
+   * The retry pass for `owner` (null: identity unknown): first the visits moved aside for this
+   * user, then the store's own when they are this user's, or of no recorded owner. Another user's
+   * visits are left for that user.
+   */
+  async retryFor(owner: string | null, send: (text: string) => Promise<boolean>): Promise<void> {
+    const record = await this.serial(() => this.readRecord());
+    if (owner !== null && record.held.includes(owner)) {
+      await this.heldFor(owner).retryAll(send);
+      // Checked in this store's queue, so no move aside can add to it between the check and the write.
+      await this.serial(async () => {
+        const current = this.record ?? (await this.readRecord());
+        if (!current.held.includes(owner) || (await this.heldFor(owner).segments()).length > 0) return;
+        await this.writeRecord({ ...current, held: current.held.filter((h) => h !== owner) });
+      });
+    }
+    if (record.owner === null || record.owner === owner) await this.retryAll(send);
   }
 
   /** Every stored text, oldest first (tests and diagnostics). */

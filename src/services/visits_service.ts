@@ -6,7 +6,13 @@ import { AttendanceService } from './attendance_service';
 import { BackgroundService } from './background_service';
 import { LocationService } from './location_service';
 import { SecureStorageService } from './secure_storage_service';
-import { decodeFailedVisit, encodeFailedVisit, FailedVisitStore, type FailedVisit } from './failed_visit_store';
+import {
+  decodeFailedVisit,
+  encodeFailedVisit,
+  failedVisitOwner,
+  FailedVisitStore,
+  type FailedVisit,
+} from './failed_visit_store';
 
 export const VISIT_INTERVAL_MS = 90_000;
 
@@ -27,6 +33,8 @@ export class VisitsService {
   private timer: ReturnType<typeof setInterval> | null = null;
   /** Bumped by every stop, so a start still in its steps does not create a timer after it. */
   private generation = 0;
+  /** Whose visits this tracking run stores and retries, read once per start. */
+  private owner: Promise<string | null> | null = null;
 
   constructor(
     private readonly attendance: AttendanceService = AttendanceService.instance,
@@ -40,6 +48,8 @@ export class VisitsService {
     this.isTracking = true;
     const generation = this.generation;
     const stillTracking = () => this.isTracking && this.generation === generation;
+    // Read alongside the first visit, which does not wait for it.
+    this.owner = this.readOwner();
 
     await this.sendCurrentVisit();
     if (!stillTracking()) return;
@@ -48,13 +58,14 @@ export class VisitsService {
     }, VISIT_INTERVAL_MS);
     await this.startBackgroundTracking();
     if (!stillTracking()) return;
-    await this.retryFailedVisits();
+    await this.retryFailedVisits(stillTracking);
   }
 
   async stopVisitTracking(): Promise<void> {
     if (!this.isTracking) return;
     this.isTracking = false;
     this.generation += 1;
+    this.owner = null;
     if (this.timer != null) clearInterval(this.timer);
     this.timer = null;
     await BackgroundService.stopPeriodicVisits();
@@ -78,6 +89,8 @@ export class VisitsService {
   }
 
   private async sendCurrentVisit(): Promise<void> {
+    // Taken now: a visit answered after a stop still belongs to the user it was taken for.
+    const owner = this.owner ?? this.readOwner();
     try {
       const position = await this.locationService.getCurrentLocation();
       if (!position) {
@@ -92,29 +105,33 @@ export class VisitsService {
       });
       if (accepted) this.visitsSentCount += 1;
       else
-        await this.storeFailedVisit({
-          latitude: position.latitude,
-          longitude: position.longitude,
-          timestamp,
-          idempotencyKey,
-        });
+        await this.storeFailedVisit(
+          { latitude: position.latitude, longitude: position.longitude, timestamp, idempotencyKey },
+          await owner,
+        );
     } catch (error) {
       debugPrint(`Error sending visit: ${String(error)}`);
     }
   }
 
-  private async storeFailedVisit(visit: FailedVisit): Promise<void> {
+  private async storeFailedVisit(visit: FailedVisit, owner: string | null): Promise<void> {
     try {
-      await this.failedVisits.append(encodeFailedVisit(visit));
+      await this.failedVisits.appendFor(owner, encodeFailedVisit(visit));
     } catch (error) {
       debugPrint(`Error storing failed visit: ${String(error)}`);
     }
   }
 
-  /** Sends the stored visits one at a time, in order, each with its first time and key. */
-  async retryFailedVisits(): Promise<void> {
+  /**
+   * Sends the signed-in user's stored visits one at a time, in order, each with its first time and
+   * key; other users' stay for them. Once `stillCurrent` turns false (tracking stopped, perhaps for
+   * a sign-out) nothing more is sent under this session.
+   */
+  async retryFailedVisits(stillCurrent: () => boolean = () => true): Promise<void> {
     try {
-      await this.failedVisits.retryAll(async (text) => {
+      const owner = await (this.owner ?? this.readOwner());
+      await this.failedVisits.retryFor(owner, async (text) => {
+        if (!stillCurrent()) return false;
         const visit = decodeFailedVisit(text);
         return this.attendance.sendVisit(visit.latitude, visit.longitude, {
           timestamp: visit.timestamp,
@@ -123,6 +140,16 @@ export class VisitsService {
       });
     } catch (error) {
       debugPrint(`Error retrying failed visits: ${String(error)}`);
+    }
+  }
+
+  private async readOwner(): Promise<string | null> {
+    try {
+      const storage = SecureStorageService.instance;
+      return failedVisitOwner(await storage.readTenantCode(), await storage.readSignedInEmail());
+    } catch (error) {
+      debugPrint(`Error reading the signed-in user: ${String(error)}`);
+      return null;
     }
   }
 
