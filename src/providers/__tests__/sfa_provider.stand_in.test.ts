@@ -21,8 +21,8 @@ describeHttp('sales against the middleware stand-in', () => {
   let service: SfaService;
 
   // The server commits the order and answers, and the connection drops before the app reads
-  // the answer. (Done at the socket's client end: the stand-in's commitThenDrop can let the
-  // first answer through before it closes the connection.)
+  // the answer. (Done at the socket's client end, for the send and its one retry: with the
+  // stand-in's commitThenDrop the retry would get the answer replayed, and nothing would be queued.)
   let answersToLose = 0;
   const losingAnswers: AxiosAdapter = async (config) => {
     const response = await axios.getAdapter('http')(config);
