@@ -178,13 +178,34 @@ export class AttendanceProvider extends ChangeNotifier {
     }
   }
 
-  async fetchAttendanceStatus({ background = false }: { background?: boolean } = {}): Promise<void> {
+  /**
+   * The shape every fetch shares: progress only when asked for, the last error cleared first,
+   * and a failure said in `errorMessage` ("Error fetching <what>: ...") with progress ended.
+   */
+  private async fetching(
+    what: string,
+    showProgress: boolean,
+    work: () => Promise<void>,
+    onFailure?: () => void,
+  ): Promise<void> {
     try {
-      if (!background) {
+      if (showProgress) {
         this.isLoading = true;
         this.notifyListeners();
       }
       this.errorMessage = '';
+      await work();
+      if (showProgress) this.isLoading = false;
+    } catch (error) {
+      this.errorMessage = `Error fetching ${what}: ${errorText(error)}`;
+      this.isLoading = false;
+      onFailure?.();
+    }
+    this.notifyListeners();
+  }
+
+  async fetchAttendanceStatus({ background = false }: { background?: boolean } = {}): Promise<void> {
+    await this.fetching('status', !background, async () => {
       const status = await this.attendanceService.getAttendanceStatus();
       if (status) {
         this.applyStatusCheckIn(status);
@@ -195,13 +216,7 @@ export class AttendanceProvider extends ChangeNotifier {
       } else {
         await this.saveToPreferences();
       }
-      if (!background) this.isLoading = false;
-      this.notifyListeners();
-    } catch (error) {
-      this.errorMessage = `Error fetching status: ${errorText(error)}`;
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+    });
   }
 
   /** The screens' refresh: always shows progress and says when the status could not be checked. */
@@ -230,47 +245,31 @@ export class AttendanceProvider extends ChangeNotifier {
   }
 
   async fetchAttendanceHistory({ background = false }: { background?: boolean } = {}): Promise<void> {
-    try {
-      if (!background) {
-        this.isLoading = true;
-        this.notifyListeners();
-      }
-      this.errorMessage = '';
+    await this.fetching('history', !background, async () => {
       this.attendanceRecords = (await this.attendanceService.getAttendanceHistory()) ?? [];
-      if (!background) this.isLoading = false;
-      this.notifyListeners();
-    } catch (error) {
-      this.errorMessage = `Error fetching history: ${errorText(error)}`;
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+    });
   }
 
   async fetchUserProfile({ background = false }: { background?: boolean } = {}): Promise<void> {
-    try {
-      if (!background && !this.userProfile) {
-        this.isLoading = true;
-        this.notifyListeners();
-      }
-      this.errorMessage = '';
-      const profile = await this.attendanceService.getUserProfile();
-      if (profile) {
-        this.companySites = await this.attendanceService.getCompanySites();
-        this.userProfile = profile;
-        this.isTrackable = profile.traceable;
-        this.onlyCompanySite = profile.onlyCompanySite;
-        await this.saveToPreferences();
-      } else if (!this.userProfile) {
-        this.userProfile = UserProfile.fallback();
-      }
-      if (!background) this.isLoading = false;
-      this.notifyListeners();
-    } catch (error) {
-      this.errorMessage = `Error fetching profile: ${errorText(error)}`;
-      this.isLoading = false;
-      this.userProfile ??= UserProfile.fallback();
-      this.notifyListeners();
-    }
+    await this.fetching(
+      'profile',
+      !background && !this.userProfile,
+      async () => {
+        const profile = await this.attendanceService.getUserProfile();
+        if (profile) {
+          this.companySites = await this.attendanceService.getCompanySites();
+          this.userProfile = profile;
+          this.isTrackable = profile.traceable;
+          this.onlyCompanySite = profile.onlyCompanySite;
+          await this.saveToPreferences();
+        } else if (!this.userProfile) {
+          this.userProfile = UserProfile.fallback();
+        }
+      },
+      () => {
+        this.userProfile ??= UserProfile.fallback();
+      },
+    );
   }
 
   async refreshAll(): Promise<void> {
