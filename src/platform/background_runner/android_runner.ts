@@ -1,6 +1,7 @@
 import BackgroundActions from 'react-native-background-actions';
 
 import type { BackgroundRunner, BackgroundServiceConfig, BackgroundServiceInstance, ServiceEvent } from './types';
+import { ServiceEventHandlers } from './service_events';
 
 /**
  * react-native-background-actions: a foreground service of type location whose notification can
@@ -49,7 +50,7 @@ class ActionsRunner implements BackgroundRunner {
 }
 
 class ActionsInstance implements BackgroundServiceInstance {
-  private readonly handlers = new Map<ServiceEvent, Set<() => void>>();
+  private readonly events = new ServiceEventHandlers();
   private release: () => void = () => {};
   readonly stopped = new Promise<void>((resolve) => {
     this.release = resolve;
@@ -69,14 +70,11 @@ class ActionsInstance implements BackgroundServiceInstance {
   }
 
   on(event: ServiceEvent, handler: () => void): () => void {
-    const set = this.handlers.get(event) ?? new Set();
-    set.add(handler);
-    this.handlers.set(event, set);
-    return () => set.delete(handler);
+    return this.events.on(event, handler);
   }
 
   emit(event: ServiceEvent): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) handler();
+    this.events.emit(event);
   }
 
   async stopSelf(): Promise<void> {

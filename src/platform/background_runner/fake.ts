@@ -5,6 +5,7 @@ import type {
   RunnerCapabilities,
   ServiceEvent,
 } from './types';
+import { ServiceEventHandlers } from './service_events';
 
 export type * from './types';
 
@@ -12,7 +13,7 @@ export class FakeServiceInstance implements BackgroundServiceInstance {
   foreground = true;
   stopped = false;
   readonly notifications: { title: string; text: string }[] = [];
-  private readonly handlers = new Map<ServiceEvent, Set<() => void>>();
+  private readonly events = new ServiceEventHandlers();
 
   constructor(private readonly runner: FakeBackgroundRunner) {}
 
@@ -29,13 +30,10 @@ export class FakeServiceInstance implements BackgroundServiceInstance {
     this.notifications.push({ title, text });
   }
   on(event: ServiceEvent, handler: () => void): () => void {
-    const set = this.handlers.get(event) ?? new Set();
-    set.add(handler);
-    this.handlers.set(event, set);
-    return () => set.delete(handler);
+    return this.events.on(event, handler);
   }
   emit(event: ServiceEvent): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) handler();
+    this.events.emit(event);
   }
   async stopSelf(): Promise<void> {
     this.stopped = true;
