@@ -1,4 +1,4 @@
-import { NavigationContainer, type LinkingOptions, type ParamListBase, type Theme } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
 import { useEffect, type ComponentType } from 'react';
 import { View } from 'react-native';
@@ -10,32 +10,47 @@ import {
   namedRoutes,
   NOTIFICATIONS_ROUTE,
   OVERLAY_PAGE_ROUTE,
-  overlayElement,
+  OverlayIdContext,
+  overlayEntry,
+  overlayPageComponent,
   overlayPages,
   settleOverlay,
+  type RootParamList,
 } from './app_routes';
+import './overlay_pages';
 import { overlayRoute } from './overlay_route';
 
-const Stack = createStackNavigator<ParamListBase>();
+const Stack = createStackNavigator<RootParamList>();
 
 export const APP_TITLE = 'TARVO Attendance';
 
-function OverlayPage({ route }: StackScreenProps<ParamListBase>) {
-  const id = (route.params as { id?: string } | undefined)?.id;
+function OverlayPage({ route, navigation }: StackScreenProps<RootParamList, typeof OVERLAY_PAGE_ROUTE>) {
+  const id = route.params?.id;
   useEffect(() => () => settleOverlay(id), [id]);
-  // After a web reload the page element is gone: show an empty box rather than fail.
-  return overlayElement(id) ?? <View />;
+  const entry = overlayEntry(id);
+  const Page = entry ? overlayPageComponent(entry.name) : null;
+  // After a web reload the params are gone: show an empty box rather than fail.
+  if (!entry || !Page) return <View />;
+  return (
+    <OverlayIdContext.Provider value={id}>
+      {/* A module-level component looked up in the registry, not one made here. */}
+      {/* eslint-disable-next-line react-hooks/static-components */}
+      <Page
+        route={{ key: route.key, name: entry.name as never, params: entry.params as never }}
+        navigation={navigation}
+      />
+    </OverlayIdContext.Provider>
+  );
 }
 
-function NotificationsOverlay({ route }: StackScreenProps<ParamListBase>) {
+function NotificationsOverlay({ route }: StackScreenProps<RootParamList, typeof NOTIFICATIONS_ROUTE>) {
   const Center = overlayPages.notificationCenter;
-  const routeName = (route.params as { routeName?: string } | undefined)?.routeName;
-  return Center ? <Center routeName={routeName} /> : <View />;
+  return Center ? <Center routeName={route.params?.routeName} /> : <View />;
 }
 
-function linking(): LinkingOptions<ParamListBase> {
+function linking(): LinkingOptions<RootParamList> {
   const screens: Record<string, string> = { [HOME_ROUTE]: '' };
-  for (const [name, { path }] of Object.entries(namedRoutes)) screens[name] = path;
+  for (const { name, path } of namedRoutes()) screens[name] = path;
   screens[NOTIFICATIONS_ROUTE] = 'notifications/:rest*';
   return { prefixes: [], config: { screens } };
 }
@@ -63,7 +78,7 @@ export function RootNavigator({ home, direction, reduceMotion, navigationTheme, 
     >
       <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={plain}>
         <Stack.Screen name={HOME_ROUTE} component={home} />
-        {Object.entries(namedRoutes).map(([name, { page }]) => (
+        {namedRoutes().map(({ name, page }) => (
           <Stack.Screen key={name} name={name} component={page} />
         ))}
         <Stack.Screen name={NOTIFICATIONS_ROUTE} component={NotificationsOverlay} options={overlay} />

@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { ChangeNotifier } from './change_notifier';
 
@@ -48,7 +48,8 @@ export function ProviderScopeView({ scope, children }: { scope: ProviderScope; c
   return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
 }
 
-function useScope(): ProviderScope {
+/** The scope of the root (or of a test), for code that builds its own readers. */
+export function useProviderScope(): ProviderScope {
   const scope = useContext(ScopeContext);
   if (!scope) throw new Error('useProvider called outside the application root');
   return scope;
@@ -56,7 +57,7 @@ function useScope(): ProviderScope {
 
 /** The state object itself, for calling its operations; does not re-render on changes. */
 export function useProviderInstance<K extends ProviderKey>(key: K): ProviderRegistry[K] {
-  const scope = useScope();
+  const scope = useProviderScope();
   return useMemo(() => scope.get(key), [scope, key]);
 }
 
@@ -68,5 +69,34 @@ export function useProviderInstance<K extends ProviderKey>(key: K): ProviderRegi
 export function useProvider<K extends ProviderKey, S>(key: K, selector: (p: ProviderRegistry[K]) => S): S {
   const provider = useProviderInstance(key) as unknown as ChangeNotifier;
   const read = () => selector(provider as unknown as ProviderRegistry[K]);
+  return useSyncExternalStore(provider.subscribe, read, read);
+}
+
+/** Same keys and Object.is-equal values one level deep (arrays compared item by item). */
+export function shallowEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && Object.is(ra[k], rb[k]));
+}
+
+/**
+ * useProvider for selectors that return an object or array: re-renders only when a field of the
+ * selected value changes, and hands back the previous object while nothing did.
+ */
+export function useProviderShallow<K extends ProviderKey, S>(key: K, selector: (p: ProviderRegistry[K]) => S): S {
+  const provider = useProviderInstance(key) as unknown as ChangeNotifier;
+  const last = useRef<{ value: S } | null>(null);
+  const read = () => {
+    const next = selector(provider as unknown as ProviderRegistry[K]);
+    if (last.current && shallowEqual(last.current.value, next)) return last.current.value;
+    last.current = { value: next };
+    return next;
+  };
   return useSyncExternalStore(provider.subscribe, read, read);
 }

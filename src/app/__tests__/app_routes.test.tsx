@@ -1,6 +1,7 @@
 import { Text } from 'react-native';
 
 import { NOTIFICATIONS_ROUTE, overlayPages, resolveRouteName } from '../app_routes';
+import '../overlay_pages';
 import { overlayShift } from '../overlay_route';
 
 function Center() {

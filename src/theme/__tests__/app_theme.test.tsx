@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
 import { setFakeMotionFlags } from '../../platform/accessibility/fake';
-import { isWeb, mountProbe, type Probe } from '../../widgets/ds/test_probe';
+import { isWeb, mountProbe, type Probe } from '../../../jest/test_probe';
 import { AnimatedAppTheme, AppTheme, useTokens } from '../app_theme';
 import { hexRgb } from '../color';
 import { darkTokens, lightTokens } from '../tokens';

@@ -4,7 +4,7 @@ import { SvgXml } from 'react-native-svg';
 
 import { AppTheme, AppThemeView } from '../../../theme/app_theme';
 import { AppIcon, buildIconSvg, ICON_PATHS } from '../app_icon';
-import { isWeb } from '../test_probe';
+import { isWeb } from '../../../../jest/test_probe';
 
 const itNative = isWeb ? it.skip : it;
 

@@ -15,7 +15,7 @@ import { DsToggle } from '../ds_toggle';
 import { ringArcPath, ringFraction, DsProgressRing } from '../ds_progress_ring';
 import { ICON_PATHS } from '../icon_paths';
 import { TextController } from '../text_controller';
-import { isWeb, mountProbe, type Probe } from '../test_probe';
+import { isWeb, mountProbe, type Probe } from '../../../../jest/test_probe';
 
 // Looks (styles, svg props) are read from the native tree; behaviour runs in both projects.
 const describeNative = isWeb ? describe.skip : describe;

@@ -7,7 +7,7 @@ import { AppTheme, AppThemeView } from '../../../theme/app_theme';
 import { DsButton } from '../ds_button';
 import { DsOverlayHost } from '../overlay_host';
 import { clearDsOverlays, overlaySnapshot, showDsSheet, showDsToast } from '../overlay_store';
-import { mountProbe, type Probe } from '../test_probe';
+import { mountProbe, type Probe } from '../../../../jest/test_probe';
 
 // Inside one block so our fake timers are gone before the testing library's own cleanup runs.
 describe('design-system overlay', () => {

@@ -1,4 +1,4 @@
-// Test support only: one small probe over both Jest projects. RNTL's queries do not reach
+// One small probe over both Jest projects. RNTL's queries do not reach
 // react-native-web's DOM elements, so on the web the tree is mounted with react-dom instead.
 import { act, fireEvent, render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
