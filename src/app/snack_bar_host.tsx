@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { scaffoldMessengerKey, type SnackBarSpec } from '../core/nav_key';
+import { ConnectivityService } from '../services/connectivity_service';
 import { useTokens } from '../theme/app_theme';
 import { fontFamily } from '../theme/fonts';
 import { shadowStyle } from '../theme/tokens';
@@ -54,6 +55,8 @@ export function SnackBarHost() {
       },
       hideCurrentSnackBar: () => setShown(null),
     };
+    // A phone that started offline had its report before this host existed.
+    ConnectivityService.instance.messengerMounted();
     return () => {
       scaffoldMessengerKey.current = null;
     };

@@ -1,8 +1,28 @@
 import { TimezoneService } from '../services/timezone_service';
+import { encodeSfaJson } from './sfa_json';
 
 type Json = Record<string, unknown>;
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+const COORDINATE_PREFIX = '{"latitude":';
+
+/** A coordinate's JSON text, always with a fraction (30 as 30.0): the sales encoder's own rule for coordinates. */
+export function coordinateJson(value: number): string {
+  return encodeSfaJson({ latitude: value }).slice(COORDINATE_PREFIX.length, -1);
+}
+
+/**
+ * JSON text of a punch or visit body, members in the given order: `lat` and `lon` as decimals with
+ * a fraction, like the sales writes, so the middleware's peer reads them as doubles even when whole.
+ */
+export function encodeAttendanceBody(body: { lat: number; lon: number; [member: string]: unknown }): string {
+  const members = Object.entries(body).map(([key, value]) => {
+    const text = key === 'lat' || key === 'lon' ? coordinateJson(value as number) : JSON.stringify(value);
+    return `${JSON.stringify(key)}:${text}`;
+  });
+  return `{${members.join(',')}}`;
+}
 
 /** Missing, null, non-numeric strings and other types give 0; numbers and numeric strings their value. */
 export function parseDouble(value: unknown): number {

@@ -8,7 +8,7 @@ import { preferences } from '../platform/preferences';
 import { AttendanceService, type AttendanceStatus } from '../services/attendance_service';
 import { ConnectivityService } from '../services/connectivity_service';
 import { LocationService } from '../services/location_service';
-import { formatLocalIso, parseDateTime, serverTimeToLocal } from '../services/timezone_service';
+import { formatLocalIso, formatUtcIso, parseDateTime, serverTimeToLocal } from '../services/timezone_service';
 import { VisitsService } from '../services/visits_service';
 import { ChangeNotifier } from './change_notifier';
 
@@ -43,6 +43,8 @@ export function haversineDistance(lat1: number, lon1: number, lat2: number, lon2
   return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_M;
 }
 
+const frozen = <T>(list: readonly T[]): readonly T[] => Object.freeze([...list]);
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -56,21 +58,21 @@ export interface AttendanceProviderOptions {
 
 /** The signed-in employee's attendance: checked-in state, profile flags, sites, records, tracking. */
 export class AttendanceProvider extends ChangeNotifier {
-  isLoading = false;
-  isCheckedIn = false;
-  checkInTime: Date | null = null;
-  checkOutTime: Date | null = null;
-  currentSite: string | null = null;
-  workedHours = 0;
-  successMessage = '';
-  errorMessage = '';
-  attendanceRecords: AttendanceRecord[] | null = null;
-  userProfile: UserProfile | null = null;
-  companySites: CompanyBoundary[] = [];
-  currentSiteBoundary: CompanyBoundary | null = null;
-  isTrackable = false;
-  onlyCompanySite = false;
-  isVisitTracking = false;
+  private _isLoading = false;
+  private _isCheckedIn = false;
+  private _checkInTime: Date | null = null;
+  private _checkOutTime: Date | null = null;
+  private _currentSite: string | null = null;
+  private _workedHours = 0;
+  private _successMessage = '';
+  private _errorMessage = '';
+  private _attendanceRecords: readonly AttendanceRecord[] | null = null;
+  private _userProfile: UserProfile | null = null;
+  private _companySites: readonly CompanyBoundary[] = frozen([]);
+  private _currentSiteBoundary: CompanyBoundary | null = null;
+  private _isTrackable = false;
+  private _onlyCompanySite = false;
+  private _isVisitTracking = false;
 
   private readonly visits: VisitsService;
   private readonly location: LocationService;
@@ -96,10 +98,57 @@ export class AttendanceProvider extends ChangeNotifier {
     super.dispose();
   }
 
+  // The state is read through getters, lists frozen: a screen cannot change it without a notification.
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get isCheckedIn(): boolean {
+    return this._isCheckedIn;
+  }
+  get checkInTime(): Date | null {
+    return this._checkInTime;
+  }
+  get checkOutTime(): Date | null {
+    return this._checkOutTime;
+  }
+  get currentSite(): string | null {
+    return this._currentSite;
+  }
+  get workedHours(): number {
+    return this._workedHours;
+  }
+  get successMessage(): string {
+    return this._successMessage;
+  }
+  get errorMessage(): string {
+    return this._errorMessage;
+  }
+  get attendanceRecords(): readonly AttendanceRecord[] | null {
+    return this._attendanceRecords;
+  }
+  get userProfile(): UserProfile | null {
+    return this._userProfile;
+  }
+  get companySites(): readonly CompanyBoundary[] {
+    return this._companySites;
+  }
+  get currentSiteBoundary(): CompanyBoundary | null {
+    return this._currentSiteBoundary;
+  }
+  get isTrackable(): boolean {
+    return this._isTrackable;
+  }
+  get onlyCompanySite(): boolean {
+    return this._onlyCompanySite;
+  }
+  get isVisitTracking(): boolean {
+    return this._isVisitTracking;
+  }
+
   /** Milliseconds since check-in, up to the check-out or now; 0 without a check-in. */
   get currentSessionDuration(): number {
-    if (!this.checkInTime) return 0;
-    return (this.checkOutTime ?? this.now()).getTime() - this.checkInTime.getTime();
+    if (!this._checkInTime) return 0;
+    return (this._checkOutTime ?? this.now()).getTime() - this._checkInTime.getTime();
   }
 
   get visitsSentCount(): number {
@@ -108,16 +157,17 @@ export class AttendanceProvider extends ChangeNotifier {
 
   private async saveToPreferences(): Promise<void> {
     try {
-      await preferences.setBool(AttendancePrefs.isCheckedIn, this.isCheckedIn);
-      await preferences.setBool(AttendancePrefs.isTrackable, this.isTrackable);
-      await preferences.setBool(AttendancePrefs.onlyCompanySite, this.onlyCompanySite);
+      await preferences.setBool(AttendancePrefs.isCheckedIn, this._isCheckedIn);
+      await preferences.setBool(AttendancePrefs.isTrackable, this._isTrackable);
+      await preferences.setBool(AttendancePrefs.onlyCompanySite, this._onlyCompanySite);
       // An absent value never removes what is stored.
-      if (this.checkInTime) await preferences.setString(AttendancePrefs.checkInTime, formatLocalIso(this.checkInTime));
-      if (this.checkOutTime) {
-        await preferences.setString(AttendancePrefs.checkOutTime, formatLocalIso(this.checkOutTime));
+      // With its zone, so a change of the phone's zone does not move it; zone-less texts still read as local.
+      if (this._checkInTime) await preferences.setString(AttendancePrefs.checkInTime, formatUtcIso(this._checkInTime));
+      if (this._checkOutTime) {
+        await preferences.setString(AttendancePrefs.checkOutTime, formatLocalIso(this._checkOutTime));
       }
-      if (this.currentSite != null) await preferences.setString(AttendancePrefs.currentSite, this.currentSite);
-      await preferences.setNumber(AttendancePrefs.workedHours, this.workedHours);
+      if (this._currentSite != null) await preferences.setString(AttendancePrefs.currentSite, this._currentSite);
+      await preferences.setNumber(AttendancePrefs.workedHours, this._workedHours);
     } catch (error) {
       debugPrint(`Error saving to preferences: ${String(error)}`);
     }
@@ -126,21 +176,21 @@ export class AttendanceProvider extends ChangeNotifier {
   /** Shows the cached state at once, then refreshes it when a session exists. */
   async initializeFromPreferences(): Promise<void> {
     try {
-      this.isCheckedIn = (await preferences.getBool(AttendancePrefs.isCheckedIn)) ?? false;
-      this.isTrackable = (await preferences.getBool(AttendancePrefs.isTrackable)) ?? false;
-      this.onlyCompanySite = (await preferences.getBool(AttendancePrefs.onlyCompanySite)) ?? false;
-      this.currentSite = await preferences.getString(AttendancePrefs.currentSite);
-      this.workedHours = (await preferences.getNumber(AttendancePrefs.workedHours)) ?? 0;
+      this._isCheckedIn = (await preferences.getBool(AttendancePrefs.isCheckedIn)) ?? false;
+      this._isTrackable = (await preferences.getBool(AttendancePrefs.isTrackable)) ?? false;
+      this._onlyCompanySite = (await preferences.getBool(AttendancePrefs.onlyCompanySite)) ?? false;
+      this._currentSite = await preferences.getString(AttendancePrefs.currentSite);
+      this._workedHours = (await preferences.getNumber(AttendancePrefs.workedHours)) ?? 0;
       const storedCheckIn = await preferences.getString(AttendancePrefs.checkInTime);
       if (storedCheckIn != null) {
         try {
-          this.checkInTime = parseDateTime(storedCheckIn);
+          this._checkInTime = parseDateTime(storedCheckIn);
         } catch (error) {
           // A broken cached time must not keep the refresh (and resumed tracking) from happening.
           debugPrint(`Error loading cached checkInTime: ${String(error)}`);
         }
       }
-      this.isLoading = false;
+      this._isLoading = false;
       this.notifyListeners();
 
       const session = Session.instance;
@@ -153,28 +203,36 @@ export class AttendanceProvider extends ChangeNotifier {
       }
     } catch (error) {
       debugPrint(`Error initializing attendance from preferences: ${String(error)}`);
-      this.isLoading = false;
+      this._isLoading = false;
       this.notifyListeners();
     }
   }
 
   private applyStatusCheckIn(status: AttendanceStatus): void {
-    this.isCheckedIn = status.isCheckedIn ?? false;
-    this.checkInTime = status.checkInTime != null ? serverTimeToLocal(status.checkInTime) : null;
+    this._isCheckedIn = status.isCheckedIn ?? false;
+    this._checkInTime = status.checkInTime != null ? serverTimeToLocal(status.checkInTime) : null;
   }
 
-  private applyStatusSite(status: AttendanceStatus): void {
-    this.currentSite = status.currentSite?.name ?? null;
+  /** A status without a site clears the cached one too: saving never removes an absent value. */
+  private async applyStatusSite(status: AttendanceStatus): Promise<void> {
+    this._currentSite = status.currentSite?.name ?? null;
+    if (this._currentSite == null) {
+      try {
+        await preferences.remove(AttendancePrefs.currentSite);
+      } catch (error) {
+        debugPrint(`Error clearing cached site: ${String(error)}`);
+      }
+    }
   }
 
   /** Keeps visit tracking in step with the checked-in state after every status fetch. */
   private async syncTracking(): Promise<void> {
-    if (this.isCheckedIn && this.isTrackable && !this.isVisitTracking) {
+    if (this._isCheckedIn && this._isTrackable && !this._isVisitTracking) {
       await this.visits.startVisitTracking();
-      this.isVisitTracking = true;
-    } else if (!this.isCheckedIn && this.isVisitTracking) {
+      this._isVisitTracking = true;
+    } else if (!this._isCheckedIn && this.trackingOn) {
       await this.visits.stopVisitTracking();
-      this.isVisitTracking = false;
+      this._isVisitTracking = false;
     }
   }
 
@@ -190,15 +248,15 @@ export class AttendanceProvider extends ChangeNotifier {
   ): Promise<void> {
     try {
       if (showProgress) {
-        this.isLoading = true;
+        this._isLoading = true;
         this.notifyListeners();
       }
-      this.errorMessage = '';
+      this._errorMessage = '';
       await work();
-      if (showProgress) this.isLoading = false;
+      if (showProgress) this._isLoading = false;
     } catch (error) {
-      this.errorMessage = `Error fetching ${what}: ${errorText(error)}`;
-      this.isLoading = false;
+      this._errorMessage = `Error fetching ${what}: ${errorText(error)}`;
+      this._isLoading = false;
       onFailure?.();
     }
     this.notifyListeners();
@@ -209,7 +267,7 @@ export class AttendanceProvider extends ChangeNotifier {
       const status = await this.attendanceService.getAttendanceStatus();
       if (status) {
         this.applyStatusCheckIn(status);
-        this.applyStatusSite(status);
+        await this.applyStatusSite(status);
         await this.saveToPreferences();
         // Only a status the middleware gave moves tracking: a failed fetch proves nothing.
         await this.syncTracking();
@@ -222,52 +280,52 @@ export class AttendanceProvider extends ChangeNotifier {
   /** The screens' refresh: always shows progress and says when the status could not be checked. */
   async forceRefreshStatus(): Promise<void> {
     try {
-      this.isLoading = true;
+      this._isLoading = true;
       this.notifyListeners();
       const status = await this.attendanceService.getAttendanceStatus();
       if (!status) {
-        this.errorMessage = 'Could not verify status. Network error?';
+        this._errorMessage = 'Could not verify status. Network error?';
         await this.saveToPreferences();
       } else {
         this.applyStatusCheckIn(status);
         await this.syncTracking();
-        this.applyStatusSite(status);
+        await this.applyStatusSite(status);
         await this.saveToPreferences();
         await this.syncTracking();
       }
-      this.isLoading = false;
+      this._isLoading = false;
       this.notifyListeners();
     } catch (error) {
-      this.errorMessage = `Error refreshing status: ${errorText(error)}`;
-      this.isLoading = false;
+      this._errorMessage = `Error refreshing status: ${errorText(error)}`;
+      this._isLoading = false;
       this.notifyListeners();
     }
   }
 
   async fetchAttendanceHistory({ background = false }: { background?: boolean } = {}): Promise<void> {
     await this.fetching('history', !background, async () => {
-      this.attendanceRecords = (await this.attendanceService.getAttendanceHistory()) ?? [];
+      this._attendanceRecords = frozen((await this.attendanceService.getAttendanceHistory()) ?? []);
     });
   }
 
   async fetchUserProfile({ background = false }: { background?: boolean } = {}): Promise<void> {
     await this.fetching(
       'profile',
-      !background && !this.userProfile,
+      !background && !this._userProfile,
       async () => {
         const profile = await this.attendanceService.getUserProfile();
         if (profile) {
-          this.companySites = await this.attendanceService.getCompanySites();
-          this.userProfile = profile;
-          this.isTrackable = profile.traceable;
-          this.onlyCompanySite = profile.onlyCompanySite;
+          this._companySites = frozen(await this.attendanceService.getCompanySites());
+          this._userProfile = profile;
+          this._isTrackable = profile.traceable;
+          this._onlyCompanySite = profile.onlyCompanySite;
           await this.saveToPreferences();
-        } else if (!this.userProfile) {
-          this.userProfile = UserProfile.fallback();
+        } else if (!this._userProfile) {
+          this._userProfile = UserProfile.fallback();
         }
       },
       () => {
-        this.userProfile ??= UserProfile.fallback();
+        this._userProfile ??= UserProfile.fallback();
       },
     );
   }
@@ -283,7 +341,7 @@ export class AttendanceProvider extends ChangeNotifier {
   /** The first site, in the middleware's order, whose circle holds the point (its edge included). */
   getSiteAtLocation(latitude: number, longitude: number): CompanyBoundary | null {
     try {
-      for (const site of this.companySites) {
+      for (const site of this._companySites) {
         if (haversineDistance(latitude, longitude, site.latitude, site.longitude) <= site.radius) return site;
       }
       return null;
@@ -295,15 +353,15 @@ export class AttendanceProvider extends ChangeNotifier {
 
   /** The geofence rule: inside a company site when the profile asks for it. */
   async canCheckIn(): Promise<boolean> {
-    if (!this.onlyCompanySite) return true;
+    if (!this._onlyCompanySite) return true;
     const position = await this.location.getCurrentLocation();
     if (!position) {
-      this.errorMessage = 'Cannot get your location. Please enable location services.';
+      this._errorMessage = 'Cannot get your location. Please enable location services.';
       this.notifyListeners();
       return false;
     }
     if (this.getSiteAtLocation(position.latitude, position.longitude)) return true;
-    this.errorMessage = `You must be within a company site to check in. Please move closer to: ${this.companySites
+    this._errorMessage = `You must be within a company site to check in. Please move closer to: ${this._companySites
       .map((s) => s.name)
       .join(', ')}`;
     this.notifyListeners();
@@ -311,14 +369,14 @@ export class AttendanceProvider extends ChangeNotifier {
   }
 
   private beginPunch(): void {
-    this.isLoading = true;
-    this.errorMessage = '';
-    this.successMessage = '';
+    this._isLoading = true;
+    this._errorMessage = '';
+    this._successMessage = '';
     this.notifyListeners();
   }
 
   private endPunch<T>(result: T): T {
-    this.isLoading = false;
+    this._isLoading = false;
     this.notifyListeners();
     return result;
   }
@@ -326,11 +384,11 @@ export class AttendanceProvider extends ChangeNotifier {
   /** The position a punch is made at; null (with the reason in errorMessage) when offline or unknown. */
   private async punchPosition() {
     if (!this.isOnline()) {
-      this.errorMessage = i18n.t('offline_no_submit');
+      this._errorMessage = i18n.t('offline_no_submit');
       return null;
     }
     const position = await this.location.getCurrentLocation();
-    if (!position) this.errorMessage = 'Unable to get current location';
+    if (!position) this._errorMessage = 'Unable to get current location';
     return position;
   }
 
@@ -340,18 +398,17 @@ export class AttendanceProvider extends ChangeNotifier {
       const position = await this.punchPosition();
       if (!position) return this.endPunch(false);
       const site = this.getSiteAtLocation(position.latitude, position.longitude);
-      if (site) this.currentSite = site.name;
+      if (site) this._currentSite = site.name;
       if (!(await this.canCheckIn())) return this.endPunch(false);
 
       if (await this.attendanceService.checkIn(position.latitude, position.longitude)) {
-        this.isCheckedIn = true;
-        this.checkInTime = this.now();
-        this.checkOutTime = null;
-        this.successMessage = 'Checked in successfully';
-        if (this.isTrackable && !this.isVisitTracking) {
-          await this.visits.startVisitTracking();
-          this.isVisitTracking = true;
-        }
+        this._isCheckedIn = true;
+        this._checkInTime = this.now();
+        this._checkOutTime = null;
+        this._successMessage = 'Checked in successfully';
+        // The punch is done: the first visit and the retry pass of stored ones (each with its
+        // retries) go on behind the result instead of holding the screen.
+        if (this._isTrackable && !this._isVisitTracking) this.startTrackingBehind();
         await this.saveToPreferences();
         this.endPunch(true);
         void this.fetchAttendanceHistory({ background: true });
@@ -359,24 +416,24 @@ export class AttendanceProvider extends ChangeNotifier {
       }
       // Refused: the punch may have landed earlier (a lost answer, another device); ask for the truth.
       await this.fetchAttendanceStatus();
-      if (this.isCheckedIn) {
-        this.successMessage = 'You are already checked in';
-        this.errorMessage = '';
+      if (this._isCheckedIn) {
+        this._successMessage = 'You are already checked in';
+        this._errorMessage = '';
       } else {
-        this.errorMessage = 'Failed to check in';
+        this._errorMessage = 'Failed to check in';
       }
       return this.endPunch(false);
     } catch (error) {
       const text = errorText(error);
       if (text.includes('Session expired')) {
-        this.errorMessage = 'Session expired. Please login again.';
+        this._errorMessage = 'Session expired. Please login again.';
       } else {
         try {
           await this.fetchAttendanceStatus();
         } catch (statusError) {
           debugPrint(`Status re-check after check-in error failed: ${String(statusError)}`);
         }
-        this.errorMessage = `Error: ${text}`;
+        this._errorMessage = `Error: ${text}`;
       }
       return this.endPunch(false);
     }
@@ -388,17 +445,17 @@ export class AttendanceProvider extends ChangeNotifier {
       const position = await this.punchPosition();
       if (!position) return this.endPunch(false);
       if (await this.attendanceService.checkOut(position.latitude, position.longitude)) {
-        this.isCheckedIn = false;
-        this.checkOutTime = this.now();
-        this.currentSite = null;
-        this.successMessage = 'Checked out successfully';
-        if (this.isVisitTracking) {
+        this._isCheckedIn = false;
+        this._checkOutTime = this.now();
+        this._currentSite = null;
+        this._successMessage = 'Checked out successfully';
+        if (this.trackingOn) {
           await this.visits.stopVisitTracking();
-          this.isVisitTracking = false;
+          this._isVisitTracking = false;
         }
-        if (this.checkInTime) {
-          const minutes = Math.trunc((this.checkOutTime.getTime() - this.checkInTime.getTime()) / 60_000);
-          this.workedHours = minutes / 60;
+        if (this._checkInTime) {
+          const minutes = Math.trunc((this._checkOutTime.getTime() - this._checkInTime.getTime()) / 60_000);
+          this._workedHours = minutes / 60;
         }
         await this.saveToPreferences();
         this.endPunch(true);
@@ -406,16 +463,16 @@ export class AttendanceProvider extends ChangeNotifier {
         return true;
       }
       await this.fetchAttendanceStatus();
-      if (this.isCheckedIn) {
-        this.errorMessage = 'Failed to check out';
+      if (this._isCheckedIn) {
+        this._errorMessage = 'Failed to check out';
         return this.endPunch(false);
       }
       // The punch reached the middleware (or someone closed the attendance); the fetch stopped tracking.
-      this.successMessage = 'Checked out successfully (synced with backend)';
+      this._successMessage = 'Checked out successfully (synced with backend)';
       return this.endPunch(true);
     } catch (error) {
       const text = errorText(error);
-      this.errorMessage = text.includes('Session expired') ? 'Session expired. Please login again.' : `Error: ${text}`;
+      this._errorMessage = text.includes('Session expired') ? 'Session expired. Please login again.' : `Error: ${text}`;
       return this.endPunch(false);
     }
   }
@@ -424,7 +481,7 @@ export class AttendanceProvider extends ChangeNotifier {
     try {
       const position = await this.location.getCurrentLocation();
       if (!position) return;
-      this.currentSiteBoundary = this.getSiteAtLocation(position.latitude, position.longitude);
+      this._currentSiteBoundary = this.getSiteAtLocation(position.latitude, position.longitude);
       this.notifyListeners();
     } catch (error) {
       debugPrint(`Error updating current site: ${String(error)}`);
@@ -438,7 +495,7 @@ export class AttendanceProvider extends ChangeNotifier {
   }
 
   clearError(): void {
-    this.errorMessage = '';
+    this._errorMessage = '';
     this.notifyListeners();
   }
 
@@ -451,27 +508,45 @@ export class AttendanceProvider extends ChangeNotifier {
     }
   }
 
-  /** Back to a new instance's fields. Also stops the visit timer: reset comes with sign-out and sign-in. */
+  /**
+   * Back to a new instance's fields. The visit tracker is left alone: screens reset on opening, and
+   * only a sign-out (its signal, or the sign-out itself) or a check-out may stop the tracking.
+   */
   resetState(): void {
-    this.isLoading = false;
-    this.isCheckedIn = false;
-    this.checkInTime = null;
-    this.checkOutTime = null;
-    this.currentSite = null;
-    this.workedHours = 0;
-    this.successMessage = '';
-    this.errorMessage = '';
-    this.attendanceRecords = null;
-    this.userProfile = null;
-    this.companySites = [];
-    this.currentSiteBoundary = null;
-    this.isTrackable = false;
-    this.onlyCompanySite = false;
-    this.stopTrackingForSignOut();
+    this._isLoading = false;
+    this._isCheckedIn = false;
+    this._checkInTime = null;
+    this._checkOutTime = null;
+    this._currentSite = null;
+    this._workedHours = 0;
+    this._successMessage = '';
+    this._errorMessage = '';
+    this._attendanceRecords = null;
+    this._userProfile = null;
+    this._companySites = frozen([]);
+    this._currentSiteBoundary = null;
+    this._isTrackable = false;
+    this._onlyCompanySite = false;
+    this._isVisitTracking = false;
+    this.notifyListeners();
+  }
+
+  /** This state started tracking, or the tracker still runs from before a reset. */
+  private get trackingOn(): boolean {
+    return this._isVisitTracking || this.visits.isTracking;
+  }
+
+  /** Starts visit tracking without waiting for its first visit and retry pass. */
+  private startTrackingBehind(): void {
+    // The tracker is on from the call itself, so a check-out right after stops it.
+    this._isVisitTracking = true;
+    this.visits.startVisitTracking().catch((error: unknown) => {
+      debugPrint(`Error starting visit tracking: ${String(error)}`);
+    });
   }
 
   private stopTrackingForSignOut(): void {
-    this.isVisitTracking = false;
+    this._isVisitTracking = false;
     this.visits.stopVisitTracking().catch((error: unknown) => {
       debugPrint(`Error stopping visit tracking: ${String(error)}`);
     });

@@ -9,21 +9,34 @@ declare module './provider_scope' {
   }
 }
 
+const frozen = <T>(list: readonly T[]): readonly T[] => Object.freeze([...list]);
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The notification centre's list and the unread count behind the bell. */
 export class NotificationProvider extends ChangeNotifier {
-  unreadCount = 0;
-  loading = false;
-  items: AppNotification[] = [];
+  private _unreadCount = 0;
+  private _loading = false;
+  private _items: readonly AppNotification[] = frozen([]);
 
   private readonly _hook = () => this.refreshUnread();
 
   constructor() {
     super();
     NotificationService.instance.unreadHook = this._hook;
+  }
+
+  // Read through getters, the list frozen: a screen cannot change them without a notification.
+  get unreadCount(): number {
+    return this._unreadCount;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  get items(): readonly AppNotification[] {
+    return this._items;
   }
 
   override dispose(): void {
@@ -37,8 +50,8 @@ export class NotificationProvider extends ChangeNotifier {
       const answer = await sharedMiddlewareClient().getJson('/notifications/unread-count');
       const raw = isObject(answer) ? answer.count : undefined;
       const count = typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) : 0;
-      if (count !== this.unreadCount) {
-        this.unreadCount = count;
+      if (count !== this._unreadCount) {
+        this._unreadCount = count;
         this.notifyListeners();
       }
     } catch {
@@ -47,7 +60,7 @@ export class NotificationProvider extends ChangeNotifier {
   }
 
   async loadCenter(): Promise<void> {
-    this.loading = true;
+    this._loading = true;
     this.notifyListeners();
     try {
       const answer = await sharedMiddlewareClient().getJson('/notifications');
@@ -58,25 +71,25 @@ export class NotificationProvider extends ChangeNotifier {
       }
       const now = new Date();
       const items = entries.filter(isObject).map((entry) => AppNotification.fromJson(entry, now));
-      this.items = items;
-      this.unreadCount = items.filter((item) => !item.isRead).length;
+      this._items = frozen(items);
+      this._unreadCount = items.filter((item) => !item.isRead).length;
     } catch {
       // The list and the count keep what they had.
     } finally {
-      this.loading = false;
+      this._loading = false;
       this.notifyListeners();
     }
   }
 
   async markRead(id: string): Promise<void> {
-    const index = this.items.findIndex((item) => item.id === id);
+    const index = this._items.findIndex((item) => item.id === id);
     if (index < 0) return;
-    const entry = this.items[index];
+    const entry = this._items[index];
     if (!entry.isRead) {
-      const items = [...this.items];
+      const items = [...this._items];
       items[index] = entry.copyWith({ readAt: new Date() });
-      this.items = items;
-      if (this.unreadCount > 0) this.unreadCount -= 1;
+      this._items = frozen(items);
+      if (this._unreadCount > 0) this._unreadCount -= 1;
       this.notifyListeners();
     }
     // The id comes from the server: encoded so it stays one path segment, and never a dot

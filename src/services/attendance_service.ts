@@ -1,7 +1,7 @@
 import { ApiException } from '../core/http/api_exception';
 import { sharedMiddlewareClient, type MiddlewareClient } from '../core/http/middleware_client';
 import { debugPrint } from '../core/logging/debug_print';
-import { AttendanceRecord } from '../models/attendance_models';
+import { AttendanceRecord, encodeAttendanceBody } from '../models/attendance_models';
 import { CompanyBoundary } from '../models/company_boundary';
 import { UserProfile } from '../models/user_profile';
 import { uuidv4 } from '../util/uuid';
@@ -117,7 +117,7 @@ export class AttendanceService {
   checkIn(latitude: number, longitude: number): Promise<boolean> {
     return this.guard('checkIn', false, async () => {
       await this.client().postJson('/attendance/checkin', {
-        body: { lat: latitude, lon: longitude, accuracy_m: 0, at: formatUtcIso(this.now()) },
+        body: encodeAttendanceBody({ lat: latitude, lon: longitude, accuracy_m: 0, at: formatUtcIso(this.now()) }),
         foreground: true,
         idempotencyKey: uuidv4(),
       });
@@ -128,7 +128,7 @@ export class AttendanceService {
   checkOut(latitude: number, longitude: number): Promise<boolean> {
     return this.guard('checkOut', false, async () => {
       await this.client().postJson('/attendance/checkout', {
-        body: { lat: latitude, lon: longitude, at: formatUtcIso(this.now()) },
+        body: encodeAttendanceBody({ lat: latitude, lon: longitude, at: formatUtcIso(this.now()) }),
         foreground: true,
         idempotencyKey: uuidv4(),
       });
@@ -144,7 +144,11 @@ export class AttendanceService {
   ): Promise<boolean> {
     return this.guard('sendVisit', false, async () => {
       await this.client().postJson('/attendance/visits', {
-        body: { lat: latitude, lon: longitude, at: formatUtcIso(options.timestamp ?? this.now()) },
+        body: encodeAttendanceBody({
+          lat: latitude,
+          lon: longitude,
+          at: formatUtcIso(options.timestamp ?? this.now()),
+        }),
         idempotencyKey: options.idempotencyKey ?? uuidv4(),
       });
       return true;

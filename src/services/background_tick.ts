@@ -1,15 +1,20 @@
 import axios from 'axios';
 
+import { Session } from '../core/auth/session';
+import { processRefreshGate } from '../core/http/interceptors/refresh_gate';
 import { safeLog } from '../core/logging/redact';
+import { encodeAttendanceBody } from '../models/attendance_models';
 import type { BackgroundServiceInstance } from '../platform/background_runner';
 import { location, type Position } from '../platform/location';
 import { preferences } from '../platform/preferences';
 import { uuidv4 } from '../util/uuid';
-import { SecureStorageService } from './secure_storage_service';
+import { SecureKeys, SecureStorageService } from './secure_storage_service';
 
 /*
- * The background context. It shares no memory with the app: everything comes from the hand-off
- * keys the foreground wrote, and it calls the middleware with a plain HTTP client of its own.
+ * The background context. Everything it sends with comes from the hand-off keys the foreground
+ * wrote, and it calls the middleware with a plain HTTP client of its own. The refresh token is the
+ * exception: the middleware rotates it and refuses a used one, so there is only the app's, in the
+ * one store, refreshed through the app's one refresh gate.
  */
 
 export const BG_BASE_URL = 'bg_base_url';
@@ -45,9 +50,24 @@ export interface BgStores {
   writeSecure(key: string, value: string): Promise<void>;
 }
 
+/**
+ * The app's session as the background sees it. The runner shares the app's JavaScript runtime, so
+ * this is the app's own; when the app's part of that runtime is not running (the service came
+ * back on its own) the session is simply empty.
+ */
+export interface BgSession {
+  /** The app's access token while it holds one, else null. */
+  accessToken(): string | null;
+  /** Takes a refreshed access token into the app's session, when the app holds one. */
+  adopt(accessToken: string): void;
+  /** Runs `run` as the process's one refresh, or waits for the one under way; true when it succeeded. */
+  refresh(run: () => Promise<void>): Promise<boolean>;
+}
+
 export interface BackgroundTickDeps {
   http: BgHttp;
   stores: BgStores;
+  session: BgSession;
   /** A high-accuracy fix within the position limit, never asking for permission. */
   getPosition: () => Promise<Position>;
   now: () => Date;
@@ -80,6 +100,17 @@ export const axiosBgHttp: BgHttp = async ({ url, headers, body, timeoutMs }) => 
   }
 };
 
+export const appSession: BgSession = {
+  accessToken: () => {
+    const token = Session.instance.accessToken;
+    return token != null && token !== '' ? token : null;
+  },
+  adopt: (accessToken) => {
+    if (Session.instance.isSignedIn) Session.instance.accessToken = accessToken;
+  },
+  refresh: (run) => processRefreshGate.refresh(run),
+};
+
 export function defaultTickDeps(): BackgroundTickDeps {
   return {
     http: axiosBgHttp,
@@ -89,6 +120,7 @@ export function defaultTickDeps(): BackgroundTickDeps {
       readSecure: (key) => SecureStorageService.instance.read(key),
       writeSecure: (key, value) => SecureStorageService.instance.write(key, value),
     },
+    session: appSession,
     getPosition: () => location.getCurrentPosition({ accuracy: 'high', timeoutMs: POSITION_LIMIT_MS }),
     now: () => new Date(),
     uuid: uuidv4,
@@ -107,40 +139,96 @@ export function trackingActiveText(now: Date): string {
 
 const present = (value: string | null): value is string => value != null && value !== '';
 
-/** Asks for new tokens with the stored refresh token; gives the new access token or null. */
+class RefreshRefused extends Error {
+  constructor(readonly status: number) {
+    super(`token refresh answered ${status}`);
+  }
+}
+
+/**
+ * One refresh with the app's refresh token (read from the one store at the moment it is sent,
+ * never a copy), writing the rotated one back there. Throws when it did not refresh.
+ */
+async function runRefresh(deps: BackgroundTickDeps, baseUrl: string, tenantCode: string): Promise<void> {
+  const refreshToken = await deps.stores.readSecure(SecureKeys.refreshToken);
+  if (!present(refreshToken)) throw new Error('No refresh token');
+  const response = await deps.http({
+    url: `${baseUrl}/auth/refresh`,
+    headers: { 'Content-Type': 'application/json', 'X-Tenant-Code': tenantCode },
+    body: JSON.stringify({ refresh_token: refreshToken }),
+    timeoutMs: CALL_LIMIT_MS,
+  });
+  if (response.status !== 200) {
+    deps.log(`❌ Background Service: token refresh failed ${response.status}`);
+    throw new RefreshRefused(response.status);
+  }
+  const body: unknown = JSON.parse(response.body);
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new TypeError('token refresh answer is not a JSON object');
+  }
+  const { access_token: access, refresh_token: refresh } = body as Record<string, unknown>;
+  // The rotated token first: the one sent is spent from now on.
+  if (typeof refresh === 'string' && refresh !== '') {
+    await deps.stores.writeSecure(SecureKeys.refreshToken, refresh);
+    await deps.stores.writeSecure(BG_REFRESH_TOKEN, refresh);
+  }
+  if (typeof access !== 'string' || access === '') throw new Error('Refresh returned no token');
+  await deps.stores.writeSecure(BG_TOKEN, access);
+  deps.session.adopt(access);
+}
+
+/** A newer access token than the one refused, if the app or another tick already has one. */
+async function newerAccessToken(deps: BackgroundTickDeps, refused: string): Promise<string | null> {
+  const live = deps.session.accessToken();
+  if (live != null && live !== refused) return live;
+  const handedOver = await deps.stores.readSecure(BG_TOKEN);
+  return present(handedOver) && handedOver !== refused ? handedOver : null;
+}
+
+/** A token to repeat a refused call with, and whether a refresh was spent on it. */
+export interface RenewedToken {
+  token: string;
+  refreshed: boolean;
+}
+
+/**
+ * The access token to repeat a refused call with: the app's (or another tick's) when it is newer
+ * than the refused one and `takeNewer` allows it, else one refresh through the app's gate. The
+ * handed-over token is rewritten to it. Null when nothing better than the refused token could be had.
+ */
 export async function refreshBackgroundToken(
   deps: BackgroundTickDeps,
   baseUrl: string,
   tenantCode: string,
-): Promise<string | null> {
+  refused: string,
+  takeNewer = true,
+): Promise<RenewedToken | null> {
   try {
-    const refreshToken = await deps.stores.readSecure(BG_REFRESH_TOKEN);
-    if (!present(refreshToken)) return null;
-    const response = await deps.http({
-      url: `${baseUrl}/auth/refresh`,
-      headers: { 'Content-Type': 'application/json', 'X-Tenant-Code': tenantCode },
-      body: JSON.stringify({ refresh_token: refreshToken }),
-      timeoutMs: CALL_LIMIT_MS,
-    });
-    if (response.status !== 200) {
-      deps.log(`❌ Background Service: token refresh failed ${response.status}`);
-      return null;
+    const newer = takeNewer ? await newerAccessToken(deps, refused) : null;
+    let renewed: RenewedToken | null = newer ? { token: newer, refreshed: false } : null;
+    if (!renewed) {
+      // Whoever ran the refresh the gate let us wait for, its token is in the session or the store.
+      await deps.session.refresh(() =>
+        runRefresh(deps, baseUrl, tenantCode).catch((error: unknown) => {
+          if (!(error instanceof RefreshRefused))
+            deps.log(`❌ Background Service: token refresh error ${String(error)}`);
+          throw error;
+        }),
+      );
+      const fresh = await newerAccessToken(deps, refused);
+      renewed = fresh ? { token: fresh, refreshed: true } : null;
     }
-    const body: unknown = JSON.parse(response.body);
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new TypeError('token refresh answer is not a JSON object');
-    }
-    const { access_token: access, refresh_token: refresh } = body as Record<string, unknown>;
-    if (typeof access === 'string' && access !== '') await deps.stores.writeSecure(BG_TOKEN, access);
-    if (typeof refresh === 'string' && refresh !== '') await deps.stores.writeSecure(BG_REFRESH_TOKEN, refresh);
-    return typeof access === 'string' && access !== '' ? access : null;
+    if (!renewed) return null;
+    if ((await deps.stores.readSecure(BG_TOKEN)) !== renewed.token)
+      await deps.stores.writeSecure(BG_TOKEN, renewed.token);
+    return renewed;
   } catch (error) {
     deps.log(`❌ Background Service: token refresh error ${String(error)}`);
     return null;
   }
 }
 
-/** One visit; a 401 is refreshed once and repeated with the same key and `at`. Failures are dropped. */
+/** One visit; a 401 is renewed (one refresh at most) and repeated with the same key and `at`. Failures are dropped. */
 export async function sendBackgroundVisit(
   deps: BackgroundTickDeps,
   baseUrl: string,
@@ -157,7 +245,7 @@ export async function sendBackgroundVisit(
     deps.log('Background Service: no position, visit skipped');
     return;
   }
-  const body = JSON.stringify({ lat: position.latitude, lon: position.longitude, at: deps.now().toISOString() });
+  const body = encodeAttendanceBody({ lat: position.latitude, lon: position.longitude, at: deps.now().toISOString() });
   const idempotencyKey = deps.uuid();
   const post = (token: string) =>
     deps.http({
@@ -173,10 +261,16 @@ export async function sendBackgroundVisit(
       timeoutMs: CALL_LIMIT_MS,
     });
   try {
-    let response = await post(accessToken);
-    if (response.status === 401) {
-      const fresh = await refreshBackgroundToken(deps, baseUrl, tenantCode);
-      if (fresh) response = await post(fresh);
+    let sent = accessToken;
+    let response = await post(sent);
+    // At most one refresh: a newer token taken from the app that is refused in turn (it expired
+    // meanwhile) may still be refreshed once.
+    for (let attempt = 0; response.status === 401 && attempt < 2; attempt += 1) {
+      const renewed = await refreshBackgroundToken(deps, baseUrl, tenantCode, sent, attempt === 0);
+      if (!renewed) break;
+      sent = renewed.token;
+      response = await post(sent);
+      if (renewed.refreshed) break;
     }
     if (response.status === 200 || response.status === 202) deps.log('✅ Background Service: visit sent');
     else deps.log(`❌ Background Service: visit failed with status ${response.status}`);

@@ -90,6 +90,14 @@ export class ConnectivityService {
     });
   }
 
+  /**
+   * Called by the messenger when it mounts: a report that came before it (at a cold start the
+   * first one usually does) showed no bar, so the bar of the current state is shown now.
+   */
+  messengerMounted(): void {
+    if (!this._isConnected) this._messengerKey?.current?.showSnackBar(offlineBar);
+  }
+
   private _update(kinds: readonly NetworkKind[]): void {
     const connected = isConnectedReport(kinds);
     if (connected === this._isConnected) return;

@@ -1,6 +1,6 @@
 import { debugPrint } from '../core/logging/debug_print';
 import type { PreferenceStore } from '../platform/preferences/types';
-import { formatLocalIso, parseDateTime } from './timezone_service';
+import { formatUtcIso, parseDateTime } from './timezone_service';
 
 export const FAILED_VISITS_KEY = 'failed_visits';
 /** Whose visits the store holds, and whose were moved aside: `{"owner": <id> | null, "held": [<id>, ...]}`. */
@@ -22,7 +22,7 @@ export function encodeFailedVisit(visit: FailedVisit): string {
   return JSON.stringify({
     latitude: visit.latitude,
     longitude: visit.longitude,
-    timestamp: formatLocalIso(visit.timestamp),
+    timestamp: formatUtcIso(visit.timestamp),
     idempotencyKey: visit.idempotencyKey,
   });
 }
@@ -66,11 +66,39 @@ export function failedVisitOwner(tenantCode: string | null, email: string | null
   return hex(h2) + hex(h1);
 }
 
+/** Absent segment numbers in a row after which a rebuild stops looking. */
+export const REBUILD_GAP = 16;
+
+function parseIndex(raw: string): SegmentIndex | null {
+  try {
+    const json = JSON.parse(raw) as Partial<SegmentIndex> | null;
+    const { head, tail } = json ?? {};
+    if (!Number.isSafeInteger(head) || !Number.isSafeInteger(tail) || head! < 0 || head! > tail!) return null;
+    return { head: head!, tail: tail! };
+  } catch {
+    return null;
+  }
+}
+
+function parseRecord(raw: string): OwnerRecord | null {
+  try {
+    const json = JSON.parse(raw) as Partial<OwnerRecord> | null;
+    const { owner, held } = json ?? {};
+    if (owner === undefined || (owner !== null && typeof owner !== 'string')) return null;
+    if (!Array.isArray(held) || !held.every((h) => typeof h === 'string')) return null;
+    return { owner, held };
+  } catch {
+    return null;
+  }
+}
+
 interface OwnerRecord {
   /** Null: not known (visits stored before owners were recorded, or by a user of unknown identity). */
   owner: string | null;
   held: string[];
 }
+
+const EMPTY_RECORD: OwnerRecord = { owner: null, held: [] };
 
 interface SegmentIndex {
   head: number;
@@ -105,14 +133,36 @@ export class FailedVisitStore {
     return `${this.baseKey}.${n}`;
   }
 
+  /**
+   * The index, or null when the store is empty. An index that cannot be read (damaged bytes read as
+   * absent, a truncated text, head past tail) is rebuilt from the segments that exist.
+   */
   private async readIndex(): Promise<SegmentIndex | null> {
     const raw = await this.prefs.getString(this.baseKey);
-    if (raw == null) return null;
-    const json = JSON.parse(raw) as Partial<SegmentIndex>;
-    if (!Number.isInteger(json.head) || !Number.isInteger(json.tail) || json.head! > json.tail!) {
-      throw new Error(`Unreadable failed-visit index: ${raw}`);
+    const index = raw == null ? null : parseIndex(raw);
+    if (index) return index;
+    if (raw != null) debugPrint(`Failed visits: unreadable index ${raw}; rebuilding it`);
+    return this.rebuildIndex();
+  }
+
+  /**
+   * Finds the segments that hold something by their numbers, counting up from 0 until
+   * REBUILD_GAP numbers in a row are absent (numbers start again at 0 once the store empties, and
+   * appends never write over a segment that holds data, so a segment missed here is not lost).
+   */
+  private async rebuildIndex(): Promise<SegmentIndex | null> {
+    let head = -1;
+    let tail = -1;
+    for (let n = 0; n - Math.max(tail, 0) <= REBUILD_GAP; n += 1) {
+      if ((await this.prefs.getString(this.segmentKey(n))) == null) continue;
+      if (head < 0) head = n;
+      tail = n;
     }
-    return { head: json.head!, tail: json.tail! };
+    if (head < 0) return null;
+    const index = { head, tail };
+    debugPrint(`Failed visits: index rebuilt from segments ${head} to ${tail}`);
+    await this.writeIndex(index);
+    return index;
   }
 
   private writeIndex(index: SegmentIndex): Promise<void> {
@@ -144,17 +194,18 @@ export class FailedVisitStore {
     const index = stored ?? { head: 0, tail: 0 };
     let tail = index.tail;
     let entries: string[];
-    try {
-      entries = await this.readSegment(tail);
-    } catch (error) {
-      // Never overwrite what could not be read: the broken segment stays, the visit starts a new one.
-      debugPrint(`Failed visits: ${String(error)}; starting a new segment`);
+    // Every candidate is read first: a full segment or one that cannot be read is passed over,
+    // never written over, and a later one that holds data (an index that fell behind) is added to.
+    for (;;) {
+      try {
+        entries = await this.readSegment(tail);
+      } catch (error) {
+        debugPrint(`Failed visits: ${String(error)}; passing over it`);
+        tail += 1;
+        continue;
+      }
+      if (entries.length < this.segmentSize) break;
       tail += 1;
-      entries = [];
-    }
-    if (entries.length >= this.segmentSize) {
-      tail += 1;
-      entries = [];
     }
     // The index moves first: a crash between the two writes leaves an empty segment, never a lost one.
     if (!stored || tail !== index.tail) await this.writeIndex({ head: index.head, tail });
@@ -226,23 +277,16 @@ export class FailedVisitStore {
     return store;
   }
 
+  /**
+   * A record that cannot be read counts as none: the store's visits are then of no recorded owner
+   * (as before owners were recorded), and each user's held visits are still found by their key.
+   */
   private async readRecord(): Promise<OwnerRecord> {
     const raw = await this.prefs.getString(FAILED_VISITS_OWNER_KEY);
-    let record: OwnerRecord = { owner: null, held: [] };
-    if (raw != null) {
-      const json = JSON.parse(raw) as Partial<OwnerRecord> | null;
-      const { owner, held } = json ?? {};
-      if (
-        (owner !== null && typeof owner !== 'string') ||
-        !Array.isArray(held) ||
-        !held.every((h) => typeof h === 'string')
-      ) {
-        throw new Error(`Unreadable failed-visit owner: ${raw}`);
-      }
-      record = { owner, held };
-    }
-    this.record = record;
-    return record;
+    const record = raw == null ? EMPTY_RECORD : parseRecord(raw);
+    if (!record) debugPrint(`Failed visits: unreadable owner record ${raw}; reading it as none`);
+    this.record = record ?? EMPTY_RECORD;
+    return this.record;
   }
 
   private async writeRecord(record: OwnerRecord): Promise<void> {
@@ -327,7 +371,9 @@ export class FailedVisitStore {
    */
   async retryFor(owner: string | null, send: (text: string) => Promise<boolean>): Promise<void> {
     const record = await this.serial(() => this.readRecord());
-    if (owner !== null && record.held.includes(owner)) {
+    // The held store is looked for even when the record does not name it: the record may have been
+    // unreadable and rewritten since.
+    if (owner !== null && (record.held.includes(owner) || (await this.heldFor(owner).segments()).length > 0)) {
       await this.heldFor(owner).retryAll(send);
       // Checked in this store's queue, so no move aside can add to it between the check and the write.
       await this.serial(async () => {

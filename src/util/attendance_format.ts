@@ -16,9 +16,12 @@ function part(parts: Intl.DateTimeFormatPart[], type: Intl.DateTimeFormatPartTyp
 
 const floorMod = (n: number, m: number) => ((n % m) + m) % m;
 
-/** hh:mm:ss from milliseconds; hours are not wrapped (25 h 3 min 7 s gives 25:03:07). */
+/**
+ * hh:mm:ss from milliseconds; hours are not wrapped (25 h 3 min 7 s gives 25:03:07). A negative
+ * duration (the server's check-in ahead of the phone's clock) is no time yet: 00:00:00.
+ */
 export function fmtHms(durationMs: number): string {
-  const totalSeconds = Math.trunc(durationMs / 1000);
+  const totalSeconds = Number.isFinite(durationMs) ? Math.max(0, Math.trunc(durationMs / 1000)) : 0;
   const hours = Math.abs(Math.trunc(totalSeconds / 3600));
   const minutes = floorMod(Math.trunc(totalSeconds / 60), 60);
   const seconds = floorMod(totalSeconds, 60);

@@ -64,7 +64,13 @@ function setup(options: { online?: boolean } = {}) {
   });
   const notified: boolean[] = [];
   provider.subscribe(() => notified.push(provider.isCheckedIn));
-  return { provider, service, visits, notified, goOffline: () => (online = false) };
+  /** The profile flags and sites, as a profile fetch brings them (the state has no setters). */
+  const seed = async (opts: { trackable?: boolean; onlyCompanySite?: boolean; sites?: CompanyBoundary[] }) => {
+    service.getUserProfile.mockResolvedValueOnce(profile(opts.trackable ?? false, opts.onlyCompanySite ?? false));
+    service.getCompanySites.mockResolvedValueOnce(opts.sites ?? []);
+    await provider.fetchUserProfile({ background: true });
+  };
+  return { provider, service, visits, notified, seed, goOffline: () => (online = false) };
 }
 
 beforeEach(() => {
@@ -79,21 +85,21 @@ afterEach(() => {
 });
 
 describe('site rule', () => {
-  it('takes the edge of a site as inside and 100.5 m of a 100 m site as outside', () => {
-    const { provider } = setup();
-    provider.companySites = [site(1, 'HQ', 30, 31)];
+  it('takes the edge of a site as inside and 100.5 m of a 100 m site as outside', async () => {
+    const { provider, seed } = setup();
+    await seed({ sites: [site(1, 'HQ', 30, 31)] });
     expect(provider.getSiteAtLocation(north(30, 100), 31)?.name).toBe('HQ');
     expect(provider.getSiteAtLocation(north(30, 100.5), 31)).toBeNull();
     const exact = haversineDistance(30, 31, 30.001, 31.001);
-    provider.companySites = [site(1, 'Edge', 30, 31, exact)];
+    await seed({ sites: [site(1, 'Edge', 30, 31, exact)] });
     expect(provider.getSiteAtLocation(30.001, 31.001)?.name).toBe('Edge');
   });
 
-  it('gives the first listed site that holds the point, even when a later one is nearer', () => {
-    const { provider } = setup();
-    provider.companySites = [site(1, 'Far', 30, 31, 500), site(2, 'Near', north(30, 150), 31, 100)];
+  it('gives the first listed site that holds the point, even when a later one is nearer', async () => {
+    const { provider, seed } = setup();
+    await seed({ sites: [site(1, 'Far', 30, 31, 500), site(2, 'Near', north(30, 150), 31, 100)] });
     expect(provider.getSiteAtLocation(north(30, 140), 31)?.name).toBe('Far');
-    provider.companySites = [];
+    await seed({ sites: [] });
     expect(provider.getSiteAtLocation(30, 31)).toBeNull();
   });
 
@@ -101,9 +107,8 @@ describe('site rule', () => {
     [100, true, ''],
     [100.5, false, 'You must be within a company site to check in. Please move closer to: HQ, Depot'],
   ])('lets a site-bound employee %d m from a 100 m site check in: %s', async (metres, allowed, message) => {
-    const { provider, service } = setup();
-    provider.onlyCompanySite = true;
-    provider.companySites = [site(1, 'HQ', 30, 31), site(2, 'Depot', 10, 10)];
+    const { provider, service, seed } = setup();
+    await seed({ onlyCompanySite: true, sites: [site(1, 'HQ', 30, 31), site(2, 'Depot', 10, 10)] });
     fakeLocation.position = { latitude: north(30, metres), longitude: 31 };
     await expect(provider.checkIn()).resolves.toBe(allowed);
     expect(service.checkIn).toHaveBeenCalledTimes(allowed ? 1 : 0);
@@ -111,8 +116,8 @@ describe('site rule', () => {
   });
 
   it('names no site when there are none, and refuses without a position', async () => {
-    const { provider } = setup();
-    provider.onlyCompanySite = true;
+    const { provider, seed } = setup();
+    await seed({ onlyCompanySite: true });
     await expect(provider.canCheckIn()).resolves.toBe(false);
     expect(provider.errorMessage).toBe('You must be within a company site to check in. Please move closer to: ');
     fakeLocation.position = null;
@@ -121,8 +126,8 @@ describe('site rule', () => {
   });
 
   it('makes the first overlapping site the current site at check-in, and sends no site', async () => {
-    const { provider, service } = setup();
-    provider.companySites = [site(1, 'First', 30, 31, 300), site(2, 'Second', 30, 31, 50)];
+    const { provider, service, seed } = setup();
+    await seed({ sites: [site(1, 'First', 30, 31, 300), site(2, 'Second', 30, 31, 50)] });
     await provider.checkIn();
     expect(provider.currentSite).toBe('First');
     expect(service.checkIn).toHaveBeenCalledWith(30, 31);
@@ -131,8 +136,8 @@ describe('site rule', () => {
 
 describe('check-in', () => {
   it('records the check-in, starts tracking for a tracked employee and caches it', async () => {
-    const { provider, visits, service } = setup();
-    provider.isTrackable = true;
+    const { provider, visits, service, seed } = setup();
+    await seed({ trackable: true });
     await expect(provider.checkIn()).resolves.toBe(true);
     expect(provider).toMatchObject({ isCheckedIn: true, successMessage: 'Checked in successfully', isLoading: false });
     expect(provider.checkInTime).toEqual(clock);
@@ -183,8 +188,8 @@ describe('check-in', () => {
 
 describe('check-out', () => {
   it('counts whole minutes only and stops tracking', async () => {
-    const { provider, visits } = setup();
-    provider.isTrackable = true;
+    const { provider, visits, seed } = setup();
+    await seed({ trackable: true });
     await provider.checkIn();
     clock = new Date(clock.getTime() + (7 * 3600 + 59 * 60 + 59) * 1000);
     await expect(provider.checkOut()).resolves.toBe(true);
@@ -200,8 +205,8 @@ describe('check-out', () => {
   });
 
   it('reports a lost answer the middleware recorded as success, and a real refusal as failure', async () => {
-    const { provider, service, visits } = setup();
-    provider.isTrackable = true;
+    const { provider, service, visits, seed } = setup();
+    await seed({ trackable: true });
     await provider.checkIn();
     service.checkOut.mockResolvedValue(false);
     service.getAttendanceStatus.mockResolvedValueOnce(status(true, '2025-03-05T07:00:00'));
@@ -217,19 +222,24 @@ describe('check-out', () => {
 
 describe('status', () => {
   it('reads a check-in time without zone as UTC and clears the site', async () => {
-    const { provider, service } = setup();
-    provider.currentSite = 'HQ';
+    const { provider, service, seed } = setup();
+    await seed({ sites: [site(1, 'HQ', 30, 31)] });
+    await provider.checkIn();
+    expect(await preferences.getString(AttendancePrefs.currentSite)).toBe('HQ');
     service.getAttendanceStatus.mockResolvedValue(status(true, '2025-03-05 06:00:00'));
     await provider.fetchAttendanceStatus();
     expect(provider.checkInTime?.toISOString()).toBe('2025-03-05T06:00:00.000Z');
     expect(provider.currentSite).toBeNull();
+    // The cached site goes too, or a restart would show it again.
+    expect(await preferences.getString(AttendancePrefs.currentSite)).toBeNull();
   });
 
   it('keeps the state when the status cannot be fetched, and says so on a forced refresh', async () => {
+    await preferences.setBool(AttendancePrefs.isCheckedIn, true);
+    await preferences.setBool(AttendancePrefs.isTrackable, true);
     const { provider, service, visits } = setup();
-    provider.isCheckedIn = true;
-    provider.isTrackable = true;
     service.getAttendanceStatus.mockResolvedValue(null);
+    await provider.initializeFromPreferences();
     await provider.fetchAttendanceStatus();
     await provider.forceRefreshStatus();
     expect(provider.isCheckedIn).toBe(true);
@@ -272,9 +282,11 @@ describe('restart', () => {
   });
 
   it('round-trips the cache', async () => {
-    const first = setup().provider;
-    Object.assign(first, { onlyCompanySite: true, isTrackable: true, companySites: [site(1, 'HQ', 30, 31)] });
+    const seeded = setup();
+    const first = seeded.provider;
+    await seeded.seed({ onlyCompanySite: true, trackable: true, sites: [site(1, 'HQ', 30, 31)] });
     await expect(first.checkIn()).resolves.toBe(true);
+    expect(await preferences.getString(AttendancePrefs.checkInTime)).toBe(clock.toISOString());
     Session.instance.accessToken = null;
     const second = setup().provider;
     await second.initializeFromPreferences();
@@ -308,8 +320,11 @@ describe('profile', () => {
   });
 
   it('falls back to a placeholder profile that changes no flag, and keeps a loaded one', async () => {
+    // Tracked by the cache, with no profile loaded yet.
+    await preferences.setBool(AttendancePrefs.isTrackable, true);
     const { provider, service } = setup();
-    provider.isTrackable = true;
+    Session.instance.accessToken = null;
+    await provider.initializeFromPreferences();
     service.getUserProfile.mockResolvedValue(null);
     await provider.fetchUserProfile();
     expect(provider.userProfile).toMatchObject({ odooEmployeeId: 1, name: 'Current User', traceable: false });
@@ -325,19 +340,46 @@ describe('profile', () => {
   });
 });
 
-describe('reset and sign-out', () => {
-  it('stops visit tracking on reset and on the sign-out signal', async () => {
-    const { provider, visits } = setup();
-    provider.isTrackable = true;
-    await provider.checkIn();
-    provider.resetState();
-    expect(visits.stopVisitTracking).toHaveBeenCalledTimes(1);
-    expect(provider).toMatchObject({ isCheckedIn: false, isVisitTracking: false, userProfile: null, companySites: [] });
+describe('state', () => {
+  it('cannot be changed from outside, so no change goes unnotified', async () => {
+    const { provider, seed } = setup();
+    await seed({ sites: [site(1, 'HQ', 30, 31)] });
+    await provider.fetchAttendanceHistory();
+    expect(() => (provider.companySites as CompanyBoundary[]).push(site(2, 'X', 0, 0))).toThrow(TypeError);
+    expect(() => (provider.attendanceRecords as unknown[]).push({})).toThrow(TypeError);
+    expect(() => Object.assign(provider, { isCheckedIn: true })).toThrow(TypeError);
+    expect([provider.companySites.length, provider.isCheckedIn]).toEqual([1, false]);
+  });
+});
 
+describe('reset and sign-out', () => {
+  it('leaves tracking on when a screen resets and reloads with a failed status fetch', async () => {
+    const { provider, visits, service, seed } = setup();
+    await seed({ trackable: true });
+    await provider.checkIn();
+    // The dashboard opening: reset, then the cache and a status fetch that fails.
+    service.getAttendanceStatus.mockResolvedValue(null);
+    provider.resetState();
+    expect(provider).toMatchObject({ isCheckedIn: false, isVisitTracking: false, userProfile: null, companySites: [] });
+    await provider.initializeFromPreferences();
+    expect(provider.isCheckedIn).toBe(true);
+    expect(visits.stopVisitTracking).not.toHaveBeenCalled();
+    expect(visits.isTracking).toBe(true);
+
+    // A check-out after the reset still stops the tracker that kept running.
+    await provider.checkOut();
+    expect(visits.stopVisitTracking).toHaveBeenCalledTimes(1);
+    expect(visits.isTracking).toBe(false);
+  });
+
+  it('stops visit tracking on the sign-out signal', async () => {
+    const { provider, visits, seed } = setup();
+    await seed({ trackable: true });
     await provider.checkIn();
     Session.instance.clear();
     await Promise.resolve();
-    expect(visits.stopVisitTracking).toHaveBeenCalledTimes(2);
+    expect(visits.stopVisitTracking).toHaveBeenCalledTimes(1);
+    expect(provider.isVisitTracking).toBe(false);
     provider.dispose();
   });
 

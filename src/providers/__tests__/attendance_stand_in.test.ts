@@ -17,9 +17,10 @@ import {
   runBackgroundTick,
 } from '../../services/background_tick';
 import { SecureStorageService } from '../../services/secure_storage_service';
-import { FailedVisitStore } from '../../services/failed_visit_store';
+import { encodeFailedVisit, FailedVisitStore } from '../../services/failed_visit_store';
 import { LocationService } from '../../services/location_service';
 import { VisitsService } from '../../services/visits_service';
+import { uuidv4 } from '../../util/uuid';
 import { AttendanceProvider } from '../attendance_provider';
 
 // Over real HTTP: axios' Node build reaches the stand-in only in the android project.
@@ -150,6 +151,57 @@ describeHttp('attendance against the middleware stand-in', () => {
     expect(recorded.map(toSecond).sort()).toEqual([...atByKey.values()].map(toSecond).sort());
   }, 30_000);
 
+  it('answers a check-in when the punch is done, with the visits endpoint degraded behind it', async () => {
+    // The retry waits are held until the result is on screen.
+    let backoff: () => void = () => {};
+    const backoffAsked = new Promise<'visit retry'>((resolve) => (backoff = () => resolve('visit retry')));
+    const held: (() => void)[] = [];
+    let holding = true;
+    const slowClient = new MiddlewareClient({
+      baseUrl: server.baseUrl,
+      clock: {
+        now: Date.now,
+        sleep: () =>
+          holding
+            ? new Promise<void>((resolve) => {
+                held.push(resolve);
+                backoff();
+              })
+            : Promise.resolve(),
+      },
+    });
+    const slowService = new AttendanceService(() => slowClient);
+    const slowVisits = new VisitsService(slowService, new LocationService(), store);
+    const punching = new AttendanceProvider(slowService, { visits: slowVisits, isOnline: () => true });
+    await punching.fetchUserProfile();
+    for (let i = 0; i < 3; i += 1) {
+      await store.append(
+        encodeFailedVisit({
+          ...CAIRO_HQ,
+          timestamp: new Date(Date.now() - 60_000 * (i + 1)),
+          idempotencyKey: uuidv4(),
+        }),
+      );
+    }
+    // An earlier test may have left the employee checked in.
+    if ((await service.getAttendanceStatus())?.isCheckedIn)
+      await service.checkOut(CAIRO_HQ.latitude, CAIRO_HQ.longitude);
+    await server.injectFault({ method: 'POST', path: '/attendance/visits', status: 503, times: 1000 });
+    fakeLocation.position = CAIRO_HQ;
+
+    const punch = punching.checkIn();
+    await expect(Promise.race([punch.then(() => 'result' as const), backoffAsked])).resolves.toBe('result');
+    await expect(punch).resolves.toBe(true);
+    expect(punching).toMatchObject({ isLoading: false, isCheckedIn: true, successMessage: 'Checked in successfully' });
+
+    // Behind the result the first visit runs out of retries and joins the stored ones.
+    holding = false;
+    held.splice(0).forEach((release) => release());
+    while ((await store.readAll()).length < 4) await new Promise((resolve) => setTimeout(resolve, 20));
+    await slowVisits.stopVisitTracking();
+    punching.dispose();
+  }, 30_000);
+
   it('lets the background tick refresh a stale token and repeat the visit under the same key', async () => {
     fakeLocation.position = CAIRO_HQ;
     await provider.checkIn();
@@ -157,8 +209,10 @@ describeHttp('attendance against the middleware stand-in', () => {
     await preferences.setString(BG_BASE_URL, server.baseUrl);
     await preferences.setString(BG_TENANT_CODE, DEMO_TENANT);
     await SecureStorageService.instance.write(BG_TOKEN, 'stale-token');
-    await SecureStorageService.instance.write(BG_REFRESH_TOKEN, refreshToken);
+    await SecureStorageService.instance.writeRefreshToken(refreshToken);
     await server.clearReceived();
+    // The app's own session is gone: the tick refreshes by itself, from the one store.
+    Session.instance.accessToken = null;
 
     await runBackgroundTick({ ...defaultTickDeps(), log: () => {} }, null);
 
@@ -166,8 +220,9 @@ describeHttp('attendance against the middleware stand-in', () => {
     expect(sent.map((r) => r.status)).toEqual([401, 202]);
     expect(sent[1].headers['x-idempotency-key']).toBe(sent[0].headers['x-idempotency-key']);
     expect(sent[1].body).toEqual(sent[0].body);
-    const rotated = await SecureStorageService.instance.read(BG_REFRESH_TOKEN);
+    const rotated = await SecureStorageService.instance.readRefreshToken();
     expect(rotated).not.toBe(refreshToken);
+    expect(await SecureStorageService.instance.read(BG_REFRESH_TOKEN)).toBe(rotated);
     expect(await SecureStorageService.instance.read(BG_TOKEN)).not.toBe('stale-token');
   });
 });

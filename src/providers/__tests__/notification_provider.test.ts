@@ -30,6 +30,12 @@ function provider() {
   return { p, notified: () => notifications.length };
 }
 
+/** A count, as the unread call brings it (the state has no setters). */
+async function seedCount(p: NotificationProvider, count: number) {
+  mockClient.getJson.mockResolvedValueOnce({ count });
+  await p.refreshUnread();
+}
+
 beforeEach(() => {
   mockClient.getJson.mockReset();
   mockClient.postJson.mockReset().mockResolvedValue({});
@@ -47,7 +53,7 @@ describe('refreshUnread', () => {
   ])('reads %p as %p', async (answer, expected) => {
     mockClient.getJson.mockResolvedValue(answer);
     const { p } = provider();
-    p.unreadCount = 9;
+    await seedCount(p, 9);
     await p.refreshUnread();
     expect(mockClient.getJson).toHaveBeenCalledWith('/notifications/unread-count');
     expect(p.unreadCount).toBe(expected);
@@ -97,7 +103,7 @@ describe('loadCenter', () => {
   ])('takes an empty list when %s', async (_label, answer) => {
     answerList(answer);
     const { p } = provider();
-    p.unreadCount = 4;
+    await seedCount(p, 4);
     await p.loadCenter();
     expect(p.items).toEqual([]);
     expect(p.unreadCount).toBe(0);
@@ -169,7 +175,7 @@ describe('markRead', () => {
 
   it('never lets the count go below zero', async () => {
     const { p } = await loaded();
-    p.unreadCount = 0;
+    await seedCount(p, 0);
     await p.markRead('a');
     expect(p.unreadCount).toBe(0);
   });
@@ -189,5 +195,16 @@ describe('markRead', () => {
     await p.markRead(id);
     expect(p.items[0].isRead).toBe(true);
     expect(mockClient.postJson).not.toHaveBeenCalled();
+  });
+});
+
+describe('state', () => {
+  it('cannot be changed from outside, so no change goes unnotified', async () => {
+    answerList({ notifications: [entry('a')] });
+    const { p } = provider();
+    await p.loadCenter();
+    expect(() => (p.items as unknown as unknown[]).push(entry('b'))).toThrow(TypeError);
+    expect(() => Object.assign(p, { unreadCount: 5 })).toThrow(TypeError);
+    expect([p.items.length, p.unreadCount]).toEqual([1, 1]);
   });
 });

@@ -1,5 +1,9 @@
+import * as http from 'http';
+import type { AddressInfo } from 'net';
+import { Platform } from 'react-native';
+
 import { ApiException } from '../../core/http/api_exception';
-import type { MiddlewareClient } from '../../core/http/middleware_client';
+import { MiddlewareClient } from '../../core/http/middleware_client';
 import { AttendanceService } from '../attendance_service';
 
 type Reply = unknown | ApiException | Error;
@@ -145,7 +149,7 @@ describe('punches and visits', () => {
     await expect(service.checkIn(30.5, 31.25)).resolves.toBe(true);
     await service.checkIn(30.5, 31.25);
     const [first, second] = client.postJson.mock.calls.map((c) => c[1] as Record<string, unknown>);
-    expect(JSON.stringify(first.body)).toBe(`{"lat":30.5,"lon":31.25,"accuracy_m":0,"at":"${AT}"}`);
+    expect(first.body).toBe(`{"lat":30.5,"lon":31.25,"accuracy_m":0,"at":"${AT}"}`);
     expect(first).toMatchObject({ foreground: true, idempotencyKey: expect.stringMatching(UUID) });
     expect(second.idempotencyKey).not.toBe(first.idempotencyKey);
   });
@@ -154,7 +158,7 @@ describe('punches and visits', () => {
     const { client, service } = serviceWith({ '/attendance/checkout': null });
     await expect(service.checkOut(1.5, 2.5)).resolves.toBe(true);
     const opts = client.postJson.mock.calls[0][1] as Record<string, unknown>;
-    expect(JSON.stringify(opts.body)).toBe(`{"lat":1.5,"lon":2.5,"at":"${AT}"}`);
+    expect(opts.body).toBe(`{"lat":1.5,"lon":2.5,"at":"${AT}"}`);
     expect(opts.foreground).toBe(true);
   });
 
@@ -164,8 +168,15 @@ describe('punches and visits', () => {
     await service.sendVisit(30, 31, { idempotencyKey: 'stored-key', timestamp: first });
     await service.sendVisit(30, 31);
     const [retry, fresh] = client.postJson.mock.calls.map((c) => c[1] as Record<string, unknown>);
-    expect(retry).toEqual({ body: { lat: 30, lon: 31, at: '2025-03-05T08:00:00.125Z' }, idempotencyKey: 'stored-key' });
-    expect(fresh).toEqual({ body: { lat: 30, lon: 31, at: AT }, idempotencyKey: expect.stringMatching(UUID) });
+    // Whole coordinates keep their fraction on the wire, as the sales writes do.
+    expect(retry).toEqual({
+      body: '{"lat":30.0,"lon":31.0,"at":"2025-03-05T08:00:00.125Z"}',
+      idempotencyKey: 'stored-key',
+    });
+    expect(fresh).toEqual({
+      body: `{"lat":30.0,"lon":31.0,"at":"${AT}"}`,
+      idempotencyKey: expect.stringMatching(UUID),
+    });
   });
 
   it.each([['checkIn'], ['checkOut'], ['sendVisit']] as const)(
@@ -214,5 +225,41 @@ describe('profile and sites', () => {
       serviceWith({ '/employees/me/sites': new Error('socket') }).service.getCompanySites(),
     ).resolves.toEqual([]);
     await expect(serviceWith({ '/employees/me': new Error('socket') }).service.getUserProfile()).rejects.toThrow();
+  });
+});
+
+// axios' Node build reaches a local server only in the android project.
+(Platform.OS === 'web' ? describe.skip : describe)('on the wire', () => {
+  it('writes whole coordinates with a fraction in punches and visits', async () => {
+    const bodies: string[] = [];
+    const server = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        bodies.push(body);
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{}');
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+      const client = new MiddlewareClient({ baseUrl });
+      const service = new AttendanceService(
+        () => client,
+        () => NOW,
+      );
+      await service.checkIn(30, 31);
+      await service.checkOut(-12, 0);
+      await service.sendVisit(30.25, 31, { timestamp: NOW });
+      expect(bodies).toEqual([
+        `{"lat":30.0,"lon":31.0,"accuracy_m":0,"at":"${NOW.toISOString()}"}`,
+        `{"lat":-12.0,"lon":0.0,"at":"${NOW.toISOString()}"}`,
+        `{"lat":30.25,"lon":31.0,"at":"${NOW.toISOString()}"}`,
+      ]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

@@ -2,6 +2,7 @@ import * as http from 'http';
 import type { AddressInfo } from 'net';
 import { Platform } from 'react-native';
 
+import { Session } from '../../core/auth/session';
 import { fakeBackgroundRunner, FakeServiceInstance } from '../../platform/background_runner/fake';
 import { fakeLocation } from '../../platform/location/fake';
 import { preferences } from '../../platform/preferences/fake';
@@ -47,7 +48,11 @@ async function handOver(overrides: Partial<Record<string, string | null>> = {}) 
   if (values.base != null) await preferences.setString(BG_BASE_URL, values.base);
   if (values.tenant != null) await preferences.setString(BG_TENANT_CODE, values.tenant);
   if (values.token != null) await secure().write(BG_TOKEN, values.token);
-  if (values.refresh != null) await secure().write(BG_REFRESH_TOKEN, values.refresh);
+  if (values.refresh != null) {
+    // The app's refresh token is the one the background refreshes with; its hand-over copy goes stale.
+    await secure().writeRefreshToken(values.refresh);
+    await secure().write(BG_REFRESH_TOKEN, 'refresh-copy-at-hand-over');
+  }
 }
 
 function startContext(httpRoutes: Record<string, (BgHttpResponse | Error)[]>) {
@@ -141,13 +146,13 @@ describe('background context', () => {
     expect(repeat.headers['X-Idempotency-Key']).toBe(first.headers['X-Idempotency-Key']);
     expect(repeat.headers.Authorization).toBe('Bearer access-new');
     expect(await secure().read(BG_TOKEN)).toBe('access-new');
-    expect(await secure().read(BG_REFRESH_TOKEN)).toBe('refresh-old');
+    expect(await secure().readRefreshToken()).toBe('refresh-old');
 
     await jest.advanceTimersByTimeAsync(60_000);
     expect(ctx.http.requests[3].headers.Authorization).toBe('Bearer access-new');
   });
 
-  it('stores both rotated tokens', async () => {
+  it('stores both rotated tokens, the refresh token where the app reads it', async () => {
     await handOver();
     const ctx = startContext({
       '/attendance/visits': [unauthorized, ok],
@@ -155,7 +160,48 @@ describe('background context', () => {
     });
     await jest.advanceTimersByTimeAsync(60_000);
     expect(ctx.http.requests).toHaveLength(3);
-    expect([await secure().read(BG_TOKEN), await secure().read(BG_REFRESH_TOKEN)]).toEqual(['a2', 'r2']);
+    expect([await secure().read(BG_TOKEN), await secure().readRefreshToken()]).toEqual(['a2', 'r2']);
+    expect(await secure().read(BG_REFRESH_TOKEN)).toBe('r2');
+  });
+
+  it("repeats with the app's newer token without refreshing, and adopts a refresh into the app's session", async () => {
+    await handOver();
+    Session.instance.setTokens('access-app', 'demo');
+    const ctx = startContext({
+      '/attendance/visits': [unauthorized, ok, unauthorized, ok],
+      '/auth/refresh': [{ status: 200, body: '{"access_token":"a3","refresh_token":"r3"}' }],
+    });
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(ctx.http.requests.map((r) => r.headers.Authorization ?? 'refresh')).toEqual([
+      'Bearer access-old',
+      'Bearer access-app',
+    ]);
+    expect(await secure().read(BG_TOKEN)).toBe('access-app');
+
+    // Now the app's token is refused too: one refresh, and the app's session carries its result.
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(ctx.http.to('/auth/refresh')).toHaveLength(1);
+    expect(Session.instance.accessToken).toBe('a3');
+    expect(await secure().readRefreshToken()).toBe('r3');
+    Session.instance.accessToken = null;
+  });
+
+  it("refreshes once when the app's newer token has expired too", async () => {
+    await handOver();
+    Session.instance.setTokens('access-app', 'demo');
+    const ctx = startContext({
+      '/attendance/visits': [unauthorized, unauthorized, ok],
+      '/auth/refresh': [{ status: 200, body: '{"access_token":"a3","refresh_token":"r3"}' }],
+    });
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(ctx.http.requests.map((r) => r.headers.Authorization ?? r.url.slice(BASE.length))).toEqual([
+      'Bearer access-old',
+      'Bearer access-app',
+      '/auth/refresh',
+      'Bearer a3',
+    ]);
+    expect(new Set(ctx.http.to('/attendance/visits').map((r) => r.headers['X-Idempotency-Key'])).size).toBe(1);
+    Session.instance.accessToken = null;
   });
 
   it.each([

@@ -17,14 +17,19 @@ interface Posted {
   idempotencyKey: string;
 }
 
+interface PostOptions {
+  body: string;
+  idempotencyKey: string;
+}
+
 /** The middleware as the visit tracker sees it: each POST answered by the script, ok when it runs out. */
 function middleware(script: ('ok' | 'refuse')[] = []) {
   const posted: Posted[] = [];
   const client = {
     getJson: jest.fn(),
     deleteJson: jest.fn(),
-    postJson: jest.fn(async (_path: string, opts: Posted) => {
-      posted.push(opts);
+    postJson: jest.fn(async (_path: string, opts: PostOptions) => {
+      posted.push({ ...opts, body: JSON.parse(opts.body) });
       if ((script.shift() ?? 'ok') === 'refuse') throw new ApiException(0, 'network', 'offline');
       return {};
     }),
@@ -100,7 +105,7 @@ describe('failed visits', () => {
     expect(JSON.parse(entry)).toEqual({
       latitude: fakeLocation.position!.latitude,
       longitude: fakeLocation.position!.longitude,
-      timestamp: expect.not.stringMatching(/Z$/),
+      timestamp: expect.stringMatching(/Z$/),
       idempotencyKey: first.idempotencyKey,
     });
     expect(Object.keys(JSON.parse(entry))).toEqual(['latitude', 'longitude', 'timestamp', 'idempotencyKey']);
@@ -153,7 +158,7 @@ describe('failed visits', () => {
     expect(await store.readAll()).toEqual([stored(2, 'new')]);
   });
 
-  it('ends a pass on an unreadable store and leaves it as it was', async () => {
+  it('sends nothing from an unreadable index with no segments behind it, and leaves it', async () => {
     const { posted, visits } = tracker();
     fakePreferencesKv.data.set(FAILED_VISITS_KEY, '"garbage"');
     await visits.retryFailedVisits();
@@ -200,7 +205,15 @@ describe('segmented store', () => {
     expect(await store.read(1)).toEqual([stored(2, 'b')]);
   });
 
-  it('reads back what it wrote, with the local time as written', () => {
+  it.each([
+    ['in UTC with its zone', '2025-03-05T08:00:00.123Z', new Date('2025-03-05T08:00:00.123Z')],
+    ['in local time without a zone, as stored before', '2025-03-05T10:00:00.123', new Date(2025, 2, 5, 10, 0, 0, 123)],
+  ])('reads a stored time %s', (_, timestamp, at) => {
+    const text = JSON.stringify({ latitude: 30.5, longitude: 31.5, timestamp, idempotencyKey: 'k' });
+    expect(decodeFailedVisit(text).timestamp).toEqual(at);
+  });
+
+  it('reads back what it wrote', () => {
     const at = new Date('2025-03-05T08:00:00.123Z');
     const decoded = decodeFailedVisit(
       encodeFailedVisit({ latitude: 30.5, longitude: 31, timestamp: at, idempotencyKey: 'k' }),

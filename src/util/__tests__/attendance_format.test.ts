@@ -19,6 +19,9 @@ describe('durations and hours', () => {
     [0, '00:00:00'],
     [59.9 * sec, '00:00:59'],
     [(100 * 3600 + 59 * 60 + 59) * sec, '100:59:59'],
+    // A server check-in ahead of the phone's clock.
+    [-5 * sec, '00:00:00'],
+    [-(3600 + 61) * sec, '00:00:00'],
   ])('fmtHms(%d) is %s', (ms, text) => {
     expect(fmtHms(ms)).toBe(text);
   });
