@@ -1,7 +1,7 @@
 import { DeviceFingerprint } from '../core/auth/device_fingerprint';
 import { Session } from '../core/auth/session';
 import { ApiException } from '../core/http/api_exception';
-import { sharedMiddlewareClient, type MiddlewareClient } from '../core/http/middleware_client';
+import { sharedMiddlewareClient, type EndedSession, type MiddlewareClient } from '../core/http/middleware_client';
 import { BackgroundService } from './background_service';
 import { NotificationService } from './notification_service';
 import { SecureStorageService } from './secure_storage_service';
@@ -49,6 +49,8 @@ export interface AuthServiceDeps {
   notifications?: () => Pick<NotificationService, 'registerDevice' | 'unregisterDevice'>;
 }
 
+const swallow = () => undefined;
+
 /** Middleware calls of sign-in, refresh, sign-out and account deletion, keeping storage and session in step. */
 export class AuthService {
   private static _instance: AuthService | null = null;
@@ -64,6 +66,7 @@ export class AuthService {
   private readonly fingerprint: NonNullable<AuthServiceDeps['fingerprint']>;
   private readonly background: NonNullable<AuthServiceDeps['background']>;
   private readonly notifications: NonNullable<AuthServiceDeps['notifications']>;
+  private _sideCalls: Promise<void> = Promise.resolve();
 
   constructor(deps: AuthServiceDeps = {}) {
     this.client = deps.client ?? sharedMiddlewareClient;
@@ -89,7 +92,8 @@ export class AuthService {
     await storage.writeSignedInEmail(email);
     await storage.setHasSignedInBefore();
     session.setTokens(tokens.accessToken, tenantCode);
-    await this.notifications().registerDevice();
+    // The shell does not wait for push registration; it fails quietly on its own.
+    this.inBackground(this.notifications().registerDevice());
     return tokens;
   }
 
@@ -110,24 +114,46 @@ export class AuthService {
     return tokens;
   }
 
+  /**
+   * Clears the local session first; unregistering push and telling the middleware follow in the
+   * background, one try each, for the session that just ended. Offline, the server-side session
+   * simply expires.
+   */
   async logout(): Promise<void> {
-    await this.notifications().unregisterDevice();
-    try {
-      await this.client().postJson('/auth/logout');
-    } catch {
-      // Signing out must work offline; the server-side session simply expires.
-    }
+    const ended = this.endedSession();
     await this._clearLocalState();
+    this.inBackground(
+      (async () => {
+        await this.notifications().unregisterDevice(ended);
+        await this.client().postJson('/auth/logout', { endedSession: ended }).catch(swallow);
+      })(),
+    );
   }
 
-  /** A failed DELETE reaches the caller with nothing local cleared. */
+  /** A failed DELETE reaches the caller with nothing local cleared; push is unregistered only after it. */
   async deleteAccount(): Promise<void> {
-    await this.notifications().unregisterDevice();
+    const ended = this.endedSession();
     await this.client().deleteJson('/users/me');
     await this._clearLocalState();
     const storage = this.storage();
     await storage.deleteCredentials();
     await storage.clearAll();
+    this.inBackground(this.notifications().unregisterDevice(ended));
+  }
+
+  /** The side calls of the last sign-in, sign-out or deletion, still on their way (tests wait on it). */
+  get sideCalls(): Promise<void> {
+    return this._sideCalls;
+  }
+
+  private endedSession(): EndedSession {
+    const session = this.session();
+    return { accessToken: session.accessToken, tenantCode: session.tenantCode };
+  }
+
+  private inBackground(call: Promise<unknown>): void {
+    const settled = call.then(swallow, swallow);
+    this._sideCalls = Promise.all([this._sideCalls, settled]).then(swallow);
   }
 
   private async _clearLocalState(): Promise<void> {

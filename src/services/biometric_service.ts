@@ -1,8 +1,11 @@
+import { Session } from '../core/auth/session';
 import { biometrics, BiometricPlatformError, type BiometricKind, type Biometrics } from '../platform/biometrics';
 import { SecureStoreAuthenticationError } from '../platform/secure_store/types';
 import { SecureStorageService } from './secure_storage_service';
 
 export const BIOMETRIC_REASON = 'Please authenticate to sign in';
+/** The one prompt of switching quick sign-in on, where storing the password needs the check. */
+export const BIOMETRIC_ENROL_REASON = 'Confirm to enable biometric sign-in';
 
 export class BiometricException extends Error {
   constructor(override readonly message: string) {
@@ -39,6 +42,9 @@ type CredentialStore = Pick<
   | 'getCredentials'
   | 'readBiometricEmail'
   | 'areCredentialsGated'
+  | 'gatesCredentials'
+  | 'holdsGatedCredentialsOf'
+  | 'deleteCredentials'
   | 'isBiometricEnabled'
   | 'setBiometricEnabled'
 >;
@@ -56,10 +62,35 @@ export class BiometricService {
     return BiometricService._instance;
   }
 
+  // The last password sign-in's credentials, while a gated store waits for enableBiometric to
+  // write them: memory only, forgotten at sign-out.
+  private pending: BiometricCredentials | null = null;
+  // The set last read for a quick sign-in, to recognise it when the middleware refuses it.
+  private handedOut: BiometricCredentials | null = null;
+
   constructor(
     private readonly platform: Biometrics = biometrics,
     private readonly store: () => CredentialStore = () => SecureStorageService.instance,
-  ) {}
+    session: Session = Session.instance,
+  ) {
+    session.onSignOut(() => {
+      this.pending = null;
+    });
+  }
+
+  /**
+   * Told of a sign-in the middleware refused (401). When it used the stored set, that set is
+   * stale (the password changed): quick sign-in goes off and the set is dropped, so the next
+   * password sign-in switches it on afresh instead of keeping the old password.
+   */
+  async credentialsRefused(email: string, password: string, tenantCode: string): Promise<void> {
+    const used = this.handedOut;
+    if (!used || used.email !== email || used.password !== password || used.tenantCode !== tenantCode) return;
+    this.handedOut = null;
+    const store = this.store();
+    await store.setBiometricEnabled(false);
+    await store.deleteCredentials();
+  }
 
   async isBiometricAvailable(): Promise<boolean> {
     try {
@@ -133,6 +164,7 @@ export class BiometricService {
     if (!(await this.isBiometricEnabled())) return null;
     const { email, password, tenantCode } = await this.store().getCredentials(BIOMETRIC_REASON);
     if (!email || !password || !tenantCode) return null;
+    this.handedOut = { email, password, tenantCode };
     return { email, password, tenantCode };
   }
 
@@ -145,16 +177,49 @@ export class BiometricService {
     return (await this.store().readBiometricEmail()) || null;
   }
 
-  cacheCredentials(email: string, password: string, tenantCode: string): Promise<void> {
-    return this.store().saveCredentials(email, password, tenantCode, BIOMETRIC_REASON);
+  /**
+   * Keeps the credentials of a password sign-in. A store that gates the password asks for the
+   * biometric check to write it (Android), so there they wait for enableBiometric: a sign-in
+   * never raises a prompt of its own, and an account whose gated set is stored keeps it.
+   */
+  async cacheCredentials(email: string, password: string, tenantCode: string): Promise<void> {
+    const store = this.store();
+    if (!store.gatesCredentials()) {
+      this.pending = null;
+      await store.saveCredentials(email, password, tenantCode);
+      return;
+    }
+    this.pending = { email, password, tenantCode };
   }
 
   isBiometricEnabled(): Promise<boolean> {
     return this.store().isBiometricEnabled();
   }
 
-  enableBiometric(): Promise<void> {
-    return this.store().setBiometricEnabled(true);
+  /**
+   * Switches quick sign-in on, first writing credentials that wait from the last password
+   * sign-in behind one enrolment prompt. A cancelled prompt leaves quick sign-in off and answers
+   * false; a device that cannot check raises its BiometricException. True when switched on.
+   */
+  async enableBiometric(): Promise<boolean> {
+    const store = this.store();
+    const pending = this.pending;
+    if (pending && !(await store.holdsGatedCredentialsOf(pending.email, pending.tenantCode))) {
+      try {
+        await store.saveCredentials(pending.email, pending.password, pending.tenantCode, BIOMETRIC_ENROL_REASON);
+      } catch (error) {
+        // saveCredentials removed the half-written set: nothing is left to sign in with.
+        await store.setBiometricEnabled(false);
+        if (!(error instanceof SecureStoreAuthenticationError)) throw error;
+        if (error.code === 'UserCancelled') return false;
+        throw biometricExceptionFor(error.code, error.message);
+      } finally {
+        this.pending = null;
+      }
+    }
+    this.pending = null;
+    await store.setBiometricEnabled(true);
+    return true;
   }
 
   /** The stored credentials stay, so switching on again needs no new password sign-in. */

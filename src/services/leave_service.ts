@@ -8,6 +8,7 @@ import {
   LeaveRequest,
   LeaveType,
 } from '../models/leave_models';
+import { uuidv4 } from '../util/uuid';
 
 /** The name Odoo gets when the employee leaves the note empty. */
 export const DEFAULT_LEAVE_NOTE = 'Leave request';
@@ -61,9 +62,11 @@ export class LeaveService {
     return asJsonList(data, '/leave/team-requests').map(LeaveRequest.fromJson);
   }
 
+  /** One key for the submission, sent on its retry too: a lost answer must not file the request twice. */
   async submit(dateFrom: Date, dateTo: Date, leaveTypeId: string, note: string): Promise<void> {
     await this.client.postJson('/leave/requests', {
       foreground: true,
+      idempotencyKey: uuidv4(),
       body: {
         leave_type_id: String(leaveTypeId),
         date_from: formatLocalIsoDateTime(dateFrom),

@@ -1,4 +1,4 @@
-import { sharedMiddlewareClient } from '../core/http/middleware_client';
+import { sharedMiddlewareClient, type EndedSession } from '../core/http/middleware_client';
 import { currentLocale } from '../core/i18n';
 import { safeLog } from '../core/logging/redact';
 import { navigatorKey, openNamedRoute } from '../core/nav_key';
@@ -95,23 +95,31 @@ export class NotificationService {
       const token = this._pushToken ?? (await pushMessaging.getToken());
       if (!token) return;
       this._pushToken = token;
+      // One try: sign-in and restore do not wait for it, and a token refresh registers again.
       await sharedMiddlewareClient().postJson(DEVICES_PATH, {
         body: { token, platform: pushMessaging.platformName ?? 'android', locale: registrationLocale() },
+        once: true,
       });
     } catch (error) {
       safeLog(`NotificationService.registerDevice failed: ${String(error)}`);
     }
   }
 
-  async unregisterDevice(): Promise<void> {
+  /**
+   * One try. Sign-out passes the session it just ended, whose token and tenant the call then
+   * carries, so the local sign-out never waits for it.
+   */
+  async unregisterDevice(ended?: EndedSession): Promise<void> {
     if (!this._pushReady || !this._pushToken) return;
     const token = this._pushToken;
+    this._pushToken = null;
     try {
-      await sharedMiddlewareClient().deleteJson(DEVICES_PATH, { body: { token } });
+      await sharedMiddlewareClient().deleteJson(DEVICES_PATH, {
+        body: { token },
+        ...(ended ? { endedSession: ended } : { once: true }),
+      });
     } catch (error) {
       safeLog(`NotificationService.unregisterDevice failed: ${String(error)}`);
-    } finally {
-      this._pushToken = null;
     }
   }
 

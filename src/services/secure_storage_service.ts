@@ -128,6 +128,20 @@ export class SecureStorageService {
     }
   }
 
+  /** Whether saveCredentials gates the password, a write that on Android asks for the biometric check itself. */
+  gatesCredentials(): boolean {
+    return this.raw.supportsAuthentication();
+  }
+
+  /** A complete gated set of this account is stored; tells without raising a prompt. */
+  async holdsGatedCredentialsOf(email: string, tenantCode: string): Promise<boolean> {
+    return (
+      (await this.areCredentialsGated()) &&
+      (await this.read(SecureKeys.biometricEmail)) === email &&
+      (await this.read(SecureKeys.biometricServer)) === tenantCode
+    );
+  }
+
   async areCredentialsGated(): Promise<boolean> {
     return parseFlag(await this.read(SecureKeys.biometricGated));
   }

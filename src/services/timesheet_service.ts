@@ -1,6 +1,7 @@
 import { MiddlewareClient } from '../core/http/middleware_client';
 import { asJsonList, formatLocalIsoDateTime } from '../models/leave_models';
 import { ProjectRef, TaskRef, TimesheetEntry } from '../models/timesheet_models';
+import { uuidv4 } from '../util/uuid';
 
 /** The middleware's timesheet endpoints. Stateless: every call goes to the middleware. */
 export class TimesheetService {
@@ -46,7 +47,8 @@ export class TimesheetService {
     body.date = formatLocalIsoDateTime(date);
     body.hours = hours;
     body.name = name;
-    const data = await this.client.postJson('/timesheets', { body, foreground: true });
+    // One key for the submission, sent on its retry too: a lost answer must not book the hours twice.
+    const data = await this.client.postJson('/timesheets', { body, foreground: true, idempotencyKey: uuidv4() });
     return TimesheetEntry.fromJson(data);
   }
 }

@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 
-import { failureKind } from './http_failure';
+import { failureKind, transportDetail } from './http_failure';
 
 /** The one error of middleware calls: HTTP status (0 without a response), machine code and message. */
 export class ApiException extends Error {
@@ -39,10 +39,14 @@ export class ApiException extends Error {
     }
     switch (failureKind(error)) {
       case 'connectTimeout':
+      case 'receiveTimeout':
         return new ApiException(statusCode, 'network', 'Connection timed out');
       case 'connectionError':
       case 'unknown':
         return new ApiException(statusCode, 'network', description ?? 'Network error');
+      case 'badCertificate':
+        // A device reports it as "Network Error"; the stack's own text says what was refused.
+        return new ApiException(statusCode, 'unknown', transportDetail(error) ?? description ?? 'Unknown error');
       default:
         return new ApiException(statusCode, 'unknown', description ?? 'Unknown error');
     }

@@ -17,8 +17,21 @@ import { processRefreshGate, type RefreshGate } from './interceptors/refresh_gat
 import { RetryInterceptor } from './interceptors/retry_interceptor';
 import { TenantInterceptor } from './interceptors/tenant_interceptor';
 import { RetryScheduler, type RandomSource, type RetryClock } from './retry_scheduler';
+import {
+  CONNECT_TIMEOUT_MS,
+  IDLE_TIMEOUT_MS,
+  settleTransfer,
+  watchTransfer,
+  type TransferLimits,
+} from './transfer_limits';
 
-export const CONNECT_TIMEOUT_MS = 15_000;
+export { CONNECT_TIMEOUT_MS, IDLE_TIMEOUT_MS } from './transfer_limits';
+
+/** The credentials of a session that has ended, for the calls sent on its behalf afterwards. */
+export interface EndedSession {
+  accessToken: string | null;
+  tenantCode: string | null;
+}
 
 export interface MiddlewareClientOptions {
   baseUrl?: string;
@@ -31,6 +44,20 @@ export interface MiddlewareClientOptions {
   newIdempotencyKey?: () => string;
   /** Replaces the transport (tests). */
   adapter?: AxiosAdapter;
+  /** How long a connection may take (default 15 s). */
+  connectTimeoutMs?: number;
+  /** How long a request that got going may move no data (default 60 s). */
+  idleTimeoutMs?: number;
+}
+
+interface CallOptions {
+  /** One try, no retries: for calls nobody waits for. */
+  once?: boolean;
+  /**
+   * Sent for this ended session instead of the current one: its bearer token and tenant code,
+   * one try, and a 401 neither refreshes nor clears whatever session exists by then.
+   */
+  endedSession?: EndedSession;
 }
 
 /**
@@ -43,13 +70,20 @@ export interface MiddlewareClientOptions {
 export class MiddlewareClient {
   private readonly http: AxiosInstance;
   private readonly chain: readonly Interceptor[];
+  // What a detached request passes: it must not take the current session's headers or refresh.
+  private readonly detachedChain: readonly Interceptor[];
+  private readonly limits: TransferLimits;
 
   constructor(options: MiddlewareClientOptions = {}) {
+    this.limits = {
+      connectTimeoutMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+      idleTimeoutMs: options.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
+    };
     this.http = axios.create({
       baseURL: options.baseUrl ?? AppConfig.baseUrl,
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      // axios has one timeout; with no send or receive timeouts it stands for the connect timeout.
-      timeout: CONNECT_TIMEOUT_MS,
+      // axios' timeout cuts the whole call; the transfer watch stands for the connect timeout.
+      timeout: 0,
       transitional: { clarifyTimeoutError: true },
       responseType: 'json',
       validateStatus: (status) => status >= 200 && status < 300,
@@ -59,14 +93,23 @@ export class MiddlewareClient {
       adapter: options.adapter,
     });
     const sender: RequestSender = { fetch: (config) => this.http.request(config) };
+    const idempotency = new IdempotencyInterceptor(options.newIdempotencyKey);
+    const retry = new RetryInterceptor(sender, new RetryScheduler(options.clock, options.random));
     this.chain = [
       new TenantInterceptor(),
       new AuthInterceptor(sender, options.refreshGate ?? processRefreshGate, options.credentialStore),
-      new IdempotencyInterceptor(options.newIdempotencyKey),
-      new RetryInterceptor(sender, new RetryScheduler(options.clock, options.random)),
+      idempotency,
+      retry,
     ];
+    this.detachedChain = [idempotency, retry];
     this.http.interceptors.request.use((config) => this.runRequestChain(config));
-    this.http.interceptors.response.use(undefined, (error: unknown) => this.runErrorChain(error));
+    this.http.interceptors.response.use(
+      (response) => {
+        settleTransfer(response.config);
+        return response;
+      },
+      (error: unknown) => this.runErrorChain(isAxiosError(error) ? settleTransfer(error.config, error) : error),
+    );
   }
 
   async getJson<T = unknown>(path: string, opts: { queryParameters?: Record<string, unknown> } = {}): Promise<T> {
@@ -75,16 +118,16 @@ export class MiddlewareClient {
 
   async postJson<T = unknown>(
     path: string,
-    opts: { body?: unknown; foreground?: boolean; idempotencyKey?: string } = {},
+    opts: { body?: unknown; foreground?: boolean; idempotencyKey?: string } & CallOptions = {},
   ): Promise<T> {
     const extra: RequestExtras = {};
     if (opts.idempotencyKey !== undefined) extra.idempotencyKey = opts.idempotencyKey;
     if (opts.foreground === true) extra.foreground = true;
-    return this.send<T>({ method: 'POST', url: path, data: opts.body, extra });
+    return this.send<T>(withCallOptions({ method: 'POST', url: path, data: opts.body, extra }, opts));
   }
 
-  async deleteJson<T = unknown>(path: string, opts: { body?: unknown } = {}): Promise<T> {
-    return this.send<T>({ method: 'DELETE', url: path, data: opts.body });
+  async deleteJson<T = unknown>(path: string, opts: { body?: unknown } & CallOptions = {}): Promise<T> {
+    return this.send<T>(withCallOptions({ method: 'DELETE', url: path, data: opts.body, extra: {} }, opts));
   }
 
   private async send<T>(config: AxiosRequestConfig): Promise<T> {
@@ -97,16 +140,21 @@ export class MiddlewareClient {
     }
   }
 
+  private chainFor(config: AxiosRequestConfig | undefined): readonly Interceptor[] {
+    return config?.extra?.detached ? this.detachedChain : this.chain;
+  }
+
   private async runRequestChain(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     let current = config;
-    for (const interceptor of this.chain) current = await interceptor.onRequest(current);
+    for (const interceptor of this.chainFor(config)) current = await interceptor.onRequest(current);
+    watchTransfer(current, this.limits);
     return current;
   }
 
   private async runErrorChain(error: unknown): Promise<AxiosResponse> {
     if (!isAxiosError(error)) throw error;
     let current: AxiosError = error;
-    for (const interceptor of this.chain) {
+    for (const interceptor of this.chainFor(error.config)) {
       const outcome = await interceptor.onError(current);
       if (outcome.kind === 'resolve') return outcome.response;
       if (outcome.kind === 'reject') throw outcome.error;
@@ -114,6 +162,20 @@ export class MiddlewareClient {
     }
     throw current;
   }
+}
+
+function withCallOptions(config: AxiosRequestConfig & { extra: RequestExtras }, opts: CallOptions): AxiosRequestConfig {
+  if (opts.once) config.extra.noRetry = true;
+  const ended = opts.endedSession;
+  if (ended) {
+    config.extra.noRetry = true;
+    config.extra.detached = true;
+    const headers: Record<string, string> = {};
+    if (ended.tenantCode) headers['X-Tenant-Code'] = ended.tenantCode;
+    if (ended.accessToken) headers.Authorization = `Bearer ${ended.accessToken}`;
+    config.headers = headers;
+  }
+  return config;
 }
 
 let shared: MiddlewareClient | null = null;

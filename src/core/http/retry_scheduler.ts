@@ -19,7 +19,8 @@ export const MAX_DELAY_MS = 300_000;
 export const VISIT_WINDOW_MS = 60_000;
 export const VISIT_WINDOW_SLOTS = 4;
 
-const INTEGER = /^\s*[+-]?\d+\s*$/;
+// Delay-seconds as HTTP defines them: digits only, so a negative value is no delay at all.
+const DELAY_SECONDS = /^\s*\d+\s*$/;
 
 /** Backoff delays and the rolling window of visit retries, for one client. */
 export class RetryScheduler {
@@ -35,11 +36,14 @@ export class RetryScheduler {
   }
 
   /**
-   * The wait before retry number n (1-based): an integer `retry-after` in seconds as given,
-   * else 2^n seconds plus jitter below that much again, capped at five minutes.
+   * The wait before retry number n (1-based): a `retry-after` of whole seconds as given, else
+   * 2^n seconds plus jitter below that much again; either capped at five minutes, so a server
+   * asking for an hour does not hold a punch for an hour. Anything else counts as absent.
    */
   delayMs(retryNumber: number, retryAfter: string | null | undefined): number {
-    if (retryAfter != null && INTEGER.test(retryAfter)) return Math.max(0, parseInt(retryAfter, 10) * 1000);
+    if (retryAfter != null && DELAY_SECONDS.test(retryAfter)) {
+      return Math.min(parseInt(retryAfter, 10) * 1000, MAX_DELAY_MS);
+    }
     const base = 2 ** retryNumber * 1000;
     const jitter = Math.min(base - 1, Math.floor(this.random() * base));
     return Math.min(base + jitter, MAX_DELAY_MS);

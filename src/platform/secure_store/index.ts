@@ -25,8 +25,8 @@ const AUTH_FAILURES: [RegExp, SecureAuthFailure][] = [
   [/lockout permanent/i, 'PermanentlyLockedOut'],
   [/lockout/i, 'LockedOut'],
   [/cancel/i, 'UserCancelled'],
-  [/no biometrics enrolled/i, 'NotEnrolled'],
-  [/hardware (not present|unavailable)/i, 'NotAvailable'],
+  [/no biometrics enrolled|no biometrics are currently enrolled/i, 'NotEnrolled'],
+  [/hardware (not present|unavailable)|no hardware available/i, 'NotAvailable'],
   [/authenticate the user|authentication failed|errSecAuthFailed/i, 'Failed'],
 ];
 
@@ -49,7 +49,12 @@ export const encryptedStore: EncryptedStore = {
   },
   async setItem(key, value, options) {
     assertSecureKey(key);
-    await SecureStore.setItemAsync(key, value, nativeOptions(options));
+    try {
+      await SecureStore.setItemAsync(key, value, nativeOptions(options));
+    } catch (error) {
+      // On Android a gated write asks for the biometric check too.
+      throw (options?.requireAuthentication && authenticationFailureOf(error)) || error;
+    }
   },
   async deleteItem(key, options) {
     assertSecureKey(key);

@@ -74,6 +74,8 @@ describe('initialize (session restore)', () => {
     ['a 403', new ApiException(403, 'tenant_suspended', 'Suspended'), true],
     ['no network', new ApiException(0, 'network', 'Network error'), false],
     ['a 503', new ApiException(503, 'unavailable', 'Try later'), false],
+    ['a 408', new ApiException(408, 'request_timeout', 'Request timeout'), false],
+    ['a 429', new ApiException(429, 'rate_limited', 'Too many requests'), false],
   ])('after %s signs out fully only when the middleware refused (%p)', async (_case, failure, signsOut) => {
     await storeSession();
     auth.refresh.mockRejectedValueOnce(failure);
@@ -81,6 +83,13 @@ describe('initialize (session restore)', () => {
     expect(provider.isAuthenticated).toBe(false);
     expect(auth.logout).toHaveBeenCalledTimes(signsOut ? 1 : 0);
     expect(push.registerDevice).not.toHaveBeenCalled();
+  });
+
+  it('does not hold the restore for push registration', async () => {
+    await storeSession();
+    push.registerDevice.mockImplementationOnce(() => new Promise<never>(() => {}));
+    await provider.initialize();
+    expect(provider.isAuthenticated).toBe(true);
   });
 
   it('passes on an error that is not an ApiException, still notifying and keeping the tokens', async () => {
@@ -138,6 +147,16 @@ describe('login', () => {
     expect(await provider.login('rep@demo.tarvo.test', 'pw', 'demo')).toBe(false);
     expect(state(provider)).toEqual({ ...SIGNED_OUT, errorMessage: message });
   });
+});
+
+describe('state', () => {
+  it.each(['isAuthenticated', 'isLoading', 'errorMessage', 'email', 'tenantCode', 'isDeviceRestricted'])(
+    '%s cannot be set from outside, so no change goes unnotified',
+    (field) => {
+      expect(() => Object.assign(provider, { [field]: 'x' })).toThrow(TypeError);
+      expect(notifications).toBe(0);
+    },
+  );
 });
 
 describe('logout and deleteAccount', () => {

@@ -77,6 +77,47 @@ describeHttp('authentication against the middleware stand-in', () => {
     expect(await storage().readTenantCode()).toBeNull();
   });
 
+  it.each([408, 429])('keeps the stored session when the restore is answered %i', async (status) => {
+    await newProvider().login(DEMO_USERS.rep, DEMO_PASSWORD, DEMO_TENANT);
+    const stored = await storage().readRefreshToken();
+    Session.instance.accessToken = null;
+    const quick = new MiddlewareClient({ baseUrl: server.baseUrl, clock: { now: () => 0, sleep: async () => {} } });
+    await server.injectFault({ method: 'POST', path: '/auth/refresh', status, times: 10 });
+    try {
+      const restored = new AuthProvider(new AuthService({ client: () => quick }));
+      await restored.initialize();
+      expect(restored.isAuthenticated).toBe(false);
+      expect(await storage().readRefreshToken()).toBe(stored);
+      expect(await storage().readTenantCode()).toBe(DEMO_TENANT);
+    } finally {
+      await server.clearFaults();
+    }
+  });
+
+  it('signs out at once when the middleware keeps failing, then tells it once for the ended session', async () => {
+    // Retry waits that never end: a sign-out that waited for its side calls would never finish.
+    const stuck = new MiddlewareClient({
+      baseUrl: server.baseUrl,
+      clock: { now: () => Date.now(), sleep: () => new Promise<void>(() => {}) },
+    });
+    const service = new AuthService({ client: () => stuck });
+    const auth = new AuthProvider(service);
+    expect(await auth.login(DEMO_USERS.rep, DEMO_PASSWORD, DEMO_TENANT)).toBe(true);
+    await server.injectFault({ method: 'POST', path: '/auth/logout', status: 503, times: 10 });
+    await server.clearReceived();
+
+    await auth.logout();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(Session.instance.isSignedIn).toBe(false);
+    expect(await storage().readRefreshToken()).toBeNull();
+
+    await service.sideCalls;
+    const sent = await server.received({ path: '/auth/logout' });
+    expect(sent).toHaveLength(1);
+    expect(sent[0].headers).toMatchObject({ authorization: 'Bearer ***', 'x-tenant-code': DEMO_TENANT });
+    await server.clearFaults();
+  });
+
   it('refuses a second device with device_not_authorized', async () => {
     expect(await newProvider().login(DEMO_USERS.rep, DEMO_PASSWORD, DEMO_TENANT)).toBe(true);
 

@@ -100,6 +100,14 @@ describe('login', () => {
     expect(await storage.hasSignedInBefore()).toBe(true);
   });
 
+  it('does not wait for push registration', async () => {
+    const register = (jest.requireMock('../notification_service') as typeof import('../notification_service'))
+      .NotificationService.instance.registerDevice as jest.Mock;
+    register.mockImplementationOnce(() => new Promise<never>(() => {}));
+    await expect(service.login('rep@demo.tarvo.test', 'demo-pass-2026', 'demo')).resolves.toBeInstanceOf(Object);
+    expect(session.isSignedIn).toBe(true);
+  });
+
   it.each([
     ['no refresh token', { access_token: 'a' }],
     ['a non-text access token', { access_token: 42, refresh_token: 'r' }],
@@ -157,13 +165,18 @@ describe('logout', () => {
     client.postJson.mockRejectedValueOnce(new ApiException(0, 'network', 'Network error'));
     (BackgroundService.stopPeriodicVisits as jest.Mock).mockRejectedValueOnce(new Error('runner not started'));
     await service.logout();
+    await service.sideCalls;
     await flush();
     expect(calls).toEqual([
-      'push.unregister',
       'storage.deleteRefreshToken',
       'storage.deleteTenantCode',
       'storage.deleteSignedInEmail',
       'signal',
+      'push.unregister',
+    ]);
+    // One try, with the token and tenant of the session that just ended.
+    expect(client.postJson.mock.calls.slice(1)).toEqual([
+      ['/auth/logout', { endedSession: { accessToken: 'access-1', tenantCode: 'demo' } }],
     ]);
     expect([
       await storage.readRefreshToken(),
@@ -176,10 +189,22 @@ describe('logout', () => {
     expect((await storage.getCredentials()).email).toBe('rep@demo.tarvo.test');
   });
 
-  it('tells the middleware before clearing and stops the background service', async () => {
+  it('clears first, then tells the middleware for the ended session without being waited for', async () => {
     await signedIn();
+    const neverAnswered = new Promise<never>(() => {});
+    const unregister = (jest.requireMock('../notification_service') as typeof import('../notification_service'))
+      .NotificationService.instance.unregisterDevice as jest.Mock;
+    unregister.mockImplementationOnce(() => neverAnswered);
     await service.logout();
-    expect(calls.slice(0, 3)).toEqual(['push.unregister', 'POST /auth/logout tenant=demo', 'background.stop']);
+    expect(calls.slice(0, 4)).toEqual([
+      'background.stop',
+      'storage.deleteRefreshToken',
+      'storage.deleteTenantCode',
+      'storage.deleteSignedInEmail',
+    ]);
+    expect(session.isSignedIn).toBe(false);
+    expect(unregister).toHaveBeenCalledWith({ accessToken: 'access-1', tenantCode: 'demo' });
+    expect(client.postJson).not.toHaveBeenCalledWith('/auth/logout', expect.anything());
   });
 });
 
@@ -188,7 +213,8 @@ describe('deleteAccount', () => {
     await signedIn();
     client.deleteJson.mockRejectedValueOnce(new ApiException(0, 'network', 'Network error'));
     await expect(service.deleteAccount()).rejects.toMatchObject({ code: 'network' });
-    expect(calls).toEqual(['push.unregister']);
+    // Push stays registered: the account still exists.
+    expect(calls).toEqual([]);
     expect(await storage.readRefreshToken()).toBe('refresh-1');
     expect(session.isSignedIn).toBe(true);
   });
@@ -200,8 +226,8 @@ describe('deleteAccount', () => {
     await storage.write('device_id', 'UP1A.231005.007');
     calls.length = 0;
     await service.deleteAccount();
+    await service.sideCalls;
     expect(calls.filter((c) => c !== 'signal')).toEqual([
-      'push.unregister',
       'DELETE /users/me',
       'background.stop',
       'storage.deleteRefreshToken',
@@ -209,6 +235,7 @@ describe('deleteAccount', () => {
       'storage.deleteSignedInEmail',
       'storage.deleteCredentials',
       'storage.clearAll',
+      'push.unregister',
     ]);
     expect(fakeEncryptedStore.data.size).toBe(0);
   });

@@ -1,6 +1,14 @@
+import { Session } from '../../core/auth/session';
+import { ApiException } from '../../core/http/api_exception';
+import { AuthProvider } from '../../providers/auth_provider';
 import { BiometricPlatformError } from '../../platform/biometrics';
 import { fakeBiometrics } from '../../platform/biometrics/fake';
 import { fakeEncryptedStore } from '../../platform/secure_store/fake';
+import {
+  SecureStoreAuthenticationError,
+  type EncryptedStore,
+  type SecureItemOptions,
+} from '../../platform/secure_store/types';
 import { BiometricException, BiometricService } from '../biometric_service';
 import { SecureStorageService } from '../secure_storage_service';
 
@@ -155,5 +163,114 @@ describe('stored credentials', () => {
       expect(await service.getStoredEmail()).toBe('rep@demo.tarvo.test');
       expect(fakeEncryptedStore.prompts).toEqual([]);
     });
+  });
+});
+
+/** The encrypted store as Android has it: writing a gated item asks for the biometric check too. */
+class AndroidLikeStore implements EncryptedStore {
+  readonly data = new Map<string, string>();
+  readonly writePrompts: (string | undefined)[] = [];
+  /** How the next gated write's check ends; null lets it pass. */
+  writeFailure: SecureStoreAuthenticationError | null = null;
+
+  async getItem(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async setItem(key: string, value: string, options?: SecureItemOptions) {
+    if (options?.requireAuthentication) {
+      this.writePrompts.push(options.authenticationPrompt);
+      if (this.writeFailure) throw this.writeFailure;
+    }
+    this.data.set(key, value);
+  }
+  async deleteItem(key: string) {
+    this.data.delete(key);
+  }
+  supportsAuthentication() {
+    return true;
+  }
+}
+
+describe('switching quick sign-in on where storing the password asks for the check', () => {
+  let android: AndroidLikeStore;
+  let session: Session;
+
+  beforeEach(() => {
+    android = new AndroidLikeStore();
+    session = new Session();
+    storage = new SecureStorageService(android);
+    service = new BiometricService(fakeBiometrics, () => storage, session);
+  });
+
+  /** What the sign-in screen does after each successful password sign-in. */
+  async function passwordSignIn(email = 'rep@demo.tarvo.test'): Promise<boolean> {
+    await service.cacheCredentials(email, 'demo-pass-2026', 'demo');
+    return service.enableBiometric();
+  }
+
+  it('asks once, with the enrolment text, over repeated password sign-ins', async () => {
+    expect(await passwordSignIn()).toBe(true);
+    expect(await passwordSignIn()).toBe(true);
+    expect(android.writePrompts).toEqual(['Confirm to enable biometric sign-in']);
+    expect(await service.isBiometricEnabled()).toBe(true);
+    expect(await storage.getCredentials()).toEqual({
+      email: 'rep@demo.tarvo.test',
+      password: 'demo-pass-2026',
+      tenantCode: 'demo',
+    });
+    // Another account on this phone switches it on for itself: one more enrolment.
+    expect(await passwordSignIn('driver@demo.tarvo.test')).toBe(true);
+    expect(android.writePrompts).toHaveLength(2);
+  });
+
+  it('a cancelled enrolment leaves quick sign-in off without an error', async () => {
+    android.writeFailure = new SecureStoreAuthenticationError('UserCancelled', 'User canceled the authentication');
+    expect(await passwordSignIn()).toBe(false);
+    expect(await service.isBiometricEnabled()).toBe(false);
+    expect(await service.getStoredCredentials()).toBeNull();
+  });
+
+  it.each([
+    ['NotEnrolled', 'No biometric credentials are enrolled'],
+    ['NotAvailable', 'Biometric authentication is not available'],
+  ] as const)('a device that answers %s before the prompt raises %p', async (code, message) => {
+    android.writeFailure = new SecureStoreAuthenticationError(code, 'Could not Authenticate the user');
+    await expect(passwordSignIn()).rejects.toThrow(new BiometricException(message));
+    expect(await service.isBiometricEnabled()).toBe(false);
+  });
+
+  it('drops a stored set the middleware refuses, so the next password sign-in enrols afresh', async () => {
+    await service.cacheCredentials('rep@demo.tarvo.test', 'old-pass', 'demo');
+    await service.enableBiometric();
+    const refusing = {
+      login: jest.fn(async () => {
+        throw new ApiException(401, 'invalid_credentials', 'Invalid e-mail or password');
+      }),
+      refresh: jest.fn(),
+      logout: jest.fn(),
+      deleteAccount: jest.fn(),
+    };
+    const auth = new AuthProvider(refusing, undefined, undefined, () => service);
+
+    // A mistyped password leaves the stored set alone; the stored one that fails drops it.
+    expect(await auth.login('rep@demo.tarvo.test', 'typo', 'demo')).toBe(false);
+    expect(await service.isBiometricEnabled()).toBe(true);
+    const stored = await service.authenticateAndGetCredentials();
+    expect(await auth.login(stored!.email, stored!.password, stored!.tenantCode)).toBe(false);
+    expect(await service.isBiometricEnabled()).toBe(false);
+    expect(await service.getStoredEmail()).toBeNull();
+
+    expect(await passwordSignIn()).toBe(true);
+    expect(android.writePrompts).toHaveLength(2);
+    expect((await storage.getCredentials()).password).toBe('demo-pass-2026');
+  });
+
+  it('forgets waiting credentials at sign-out', async () => {
+    await service.cacheCredentials('rep@demo.tarvo.test', 'demo-pass-2026', 'demo');
+    session.clear();
+    await Promise.resolve();
+    expect(await service.enableBiometric()).toBe(true);
+    expect(android.writePrompts).toEqual([]);
+    expect(await storage.getCredentials()).toEqual({ email: null, password: null, tenantCode: null });
   });
 });

@@ -108,6 +108,45 @@ describeHttp('leave and timesheets against the middleware stand-in', () => {
     expect(get.query.from).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 
+  describe('a submission whose answer is lost is not filed twice', () => {
+    // The retry follows at once: the server's answers are real, the wait is not.
+    const quick = () =>
+      new MiddlewareClient({ baseUrl: server.baseUrl, clock: { now: () => Date.now(), sleep: async () => {} } });
+
+    it('leave: the retry is answered as the first request, not refused as an overlap', async () => {
+      await signInAs(DEMO_USERS.driver);
+      const service = new LeaveService(quick());
+      const annual = (await service.types()).find((t) => t.name === 'Annual Leave')!;
+      await server.injectFault({ method: 'POST', path: '/leave/requests', commitThenDrop: true });
+      await server.clearReceived();
+
+      await expect(
+        service.submit(new Date(2031, 1, 3), new Date(2031, 1, 4), annual.id, 'Trip'),
+      ).resolves.toBeUndefined();
+
+      const posts = await server.received({ method: 'POST', path: '/leave/requests' });
+      expect(posts).toHaveLength(2);
+      expect(posts[1].headers['x-idempotency-key']).toBe(posts[0].headers['x-idempotency-key']);
+      const filed = (await service.myRequests()).filter((r) => r.dateFrom.getTime() === new Date(2031, 1, 3).getTime());
+      expect(filed).toHaveLength(1);
+    });
+
+    it('timesheets: the hours are booked once', async () => {
+      await signInAs(DEMO_USERS.driver);
+      const service = new TimesheetService(quick());
+      const training = (await service.projects()).find((p) => p.name === 'Internal Training')!;
+      const day = new Date();
+      day.setHours(0, 0, 0, 0);
+      await server.injectFault({ method: 'POST', path: '/timesheets', commitThenDrop: true });
+
+      const entry = await service.submit(day, 'Lost answer drill', training.id, null, 2);
+
+      expect(entry.hours).toBe(2);
+      const lines = await service.list(day);
+      expect(lines.filter((l) => l.name === 'Lost answer drill')).toHaveLength(1);
+    });
+  });
+
   it('a project without an analytic account is refused with the explained text', async () => {
     await signInAs(DEMO_USERS.rep);
     const audit = (await timesheets.projects()).find((p) => p.name === 'Warehouse Audit')!;

@@ -84,7 +84,7 @@ describe('LeaveService reads', () => {
 });
 
 describe('LeaveService writes', () => {
-  it('submit posts the body in order, as a foreground request without idempotency key', async () => {
+  it('submit posts the body in order, as a foreground request with a key of its own', async () => {
     const { client, service } = setup();
     await expect(
       service.submit(new Date(2025, 2, 4), new Date(2025, 2, 6, 14, 30, 5, 250), '3', 'Family trip'),
@@ -93,7 +93,7 @@ describe('LeaveService writes', () => {
     const [path, opts] = client.postJson.mock.calls[0];
     expect(path).toBe('/leave/requests');
     expect(opts.foreground).toBe(true);
-    expect(opts.idempotencyKey).toBeUndefined();
+    expect(opts.idempotencyKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(JSON.stringify(opts.body)).toBe(
       '{"leave_type_id":"3","date_from":"2025-03-04T00:00:00.000","date_to":"2025-03-06T14:30:05.250","name":"Family trip"}',
     );

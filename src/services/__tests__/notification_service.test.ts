@@ -178,6 +178,7 @@ describe('device registration', () => {
     expect(mockClient.postJson).toHaveBeenCalledTimes(2);
     expect(mockClient.postJson).toHaveBeenLastCalledWith('/notifications/devices', {
       body: { token: 'fake-push-token', platform: 'android', locale: 'en' },
+      once: true,
     });
     expect(fakePushMessaging.tokenRequests).toBe(1);
     expect(service.pushToken).toBe('fake-push-token');
@@ -197,6 +198,7 @@ describe('device registration', () => {
     expect(service.pushToken).toBe('rotated-token');
     expect(mockClient.postJson).toHaveBeenCalledWith('/notifications/devices', {
       body: expect.objectContaining({ token: 'rotated-token' }),
+      once: true,
     });
   });
 
@@ -220,10 +222,11 @@ describe('device registration', () => {
   it('unregisters with the stored token and forgets it', async () => {
     const service = await ready();
     await service.registerDevice();
-    await service.unregisterDevice();
-    await service.unregisterDevice();
+    const ended = { accessToken: 'ended-token', tenantCode: 'demo' };
+    await service.unregisterDevice(ended);
+    await service.unregisterDevice(ended);
     expect(mockClient.deleteJson.mock.calls).toEqual([
-      ['/notifications/devices', { body: { token: 'fake-push-token' } }],
+      ['/notifications/devices', { body: { token: 'fake-push-token' }, endedSession: ended }],
     ]);
     expect(service.pushToken).toBeNull();
   });

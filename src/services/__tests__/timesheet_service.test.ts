@@ -64,7 +64,7 @@ describe('TimesheetService.submit', () => {
     const [path, opts] = client.postJson.mock.calls[0];
     expect(path).toBe('/timesheets');
     expect(opts.foreground).toBe(true);
-    expect(opts.idempotencyKey).toBeUndefined();
+    expect(opts.idempotencyKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(typeof opts.body.hours).toBe('number');
     expect(JSON.stringify(opts.body)).toBe(body);
   });

@@ -1,7 +1,8 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { ApiException } from '../api_exception';
-import { transportFailure } from '../testing/fake_transport';
+import { DEVICE_CERTIFICATE_TEXT, transportFailure } from '../testing/fake_transport';
+import { IDLE_TIMEOUT_CODE } from '../transfer_limits';
 
 const config = { headers: new AxiosHeaders(), url: '/x' } as InternalAxiosRequestConfig;
 
@@ -64,6 +65,17 @@ describe('ApiException.fromDio', () => {
       'a bad certificate',
       transportFailure('badCertificate', config),
       [0, 'unknown', 'unable to verify the first certificate'],
+    ],
+    [
+      'a certificate refused on a device',
+      transportFailure('deviceCertificate', config),
+      [0, 'unknown', DEVICE_CERTIFICATE_TEXT],
+    ],
+    ['a network error on a device', transportFailure('deviceNetwork', config), [0, 'network', 'Network Error']],
+    [
+      'a stalled transfer',
+      new AxiosError('The connection stalled: no data for 60 s', IDLE_TIMEOUT_CODE, config),
+      [0, 'network', 'Connection timed out'],
     ],
     ['a cancelled request', transportFailure('cancel', config), [0, 'unknown', 'canceled']],
     ['an error that is not from the HTTP layer', new TypeError('boom'), [0, 'unknown', 'boom']],

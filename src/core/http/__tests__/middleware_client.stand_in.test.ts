@@ -9,6 +9,7 @@ import { SecureStorageService } from '../../../services/secure_storage_service';
 import { Session } from '../../auth/session';
 import * as navKey from '../../nav_key';
 import { ApiException } from '../api_exception';
+import { uuidv4 } from '../../../util/uuid';
 import { MiddlewareClient } from '../middleware_client';
 
 const FINGERPRINT = 'jest-middleware-client-device';
@@ -139,7 +140,7 @@ describe('over HTTP against the stand-in', () => {
     const client = newClient();
     await signIn(client, DEMO_USERS.rep);
     await server.injectFault({ method: 'POST', path: '/attendance/visits', commitThenDrop: true });
-    const body = { lat: 30.0444, lon: 31.2357, at: '2026-03-02T08:00:00Z' };
+    const body = { lat: 30.0444, lon: 31.2357, at: new Date().toISOString() };
 
     const KEY = 'c0ffee00-0000-4000-8000-000000000001';
 
@@ -162,6 +163,25 @@ describe('over HTTP against the stand-in', () => {
     await expect(client.getJson('/employees/me')).resolves.toEqual(expect.any(Object));
     expect(waits).toEqual([7_000, 7_000]);
     expect(await server.received({ path: '/employees/me' })).toHaveLength(3);
+  });
+
+  it.each([
+    ['3600', 300_000],
+    ['-5', null],
+  ])('a punch answered retry-after %p waits %p ms (null: the backoff)', async (retryAfter, expected) => {
+    const client = newClient();
+    await signIn(client, DEMO_USERS.office);
+    await server.injectFault({ method: 'POST', path: '/attendance/checkin', status: 503, retryAfter, times: 2 });
+    await expect(
+      client.postJson('/attendance/checkin', { body: {}, foreground: true, idempotencyKey: uuidv4() }),
+    ).rejects.toMatchObject({ statusCode: 503 });
+    expect(waits).toHaveLength(1);
+    if (expected === null) {
+      expect(waits[0]).toBeGreaterThanOrEqual(2_000);
+      expect(waits[0]).toBeLessThan(4_000);
+    } else {
+      expect(waits[0]).toBe(expected);
+    }
   });
 
   it('gives up after four attempts of a GET that keeps answering 503', async () => {

@@ -71,3 +71,30 @@ describe('idempotency keys', () => {
     if (method === 'DELETE') expect(transport.requests[0].body).toEqual({ token: 't' });
   });
 });
+
+describe('calls for an ended session', () => {
+  it("carry that session's headers, try once, and leave a newer session alone on a 401", async () => {
+    // Someone signed in again while the old session's sign-out call was on its way.
+    Session.instance.setTokens('new-token', 'acme');
+    const transport = new FakeTransport().on('POST', '/auth/logout', { status: 401, body: { code: 'expired' } });
+    const error = await clientWith(transport)
+      .postJson('/auth/logout', { endedSession: { accessToken: 'old-token', tenantCode: 'demo' } })
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ statusCode: 401 });
+    expect(transport.requests).toHaveLength(1);
+    expect(transport.requests[0].headers).toMatchObject({ authorization: 'Bearer old-token', 'x-tenant-code': 'demo' });
+    expect(transport.sent('POST', '/auth/refresh')).toEqual([]);
+    expect([Session.instance.accessToken, Session.instance.tenantCode]).toEqual(['new-token', 'acme']);
+  });
+
+  it.each([
+    ['once', { once: true }, 1],
+    ['the default', {}, 4],
+  ])('a DELETE with %s options is sent %p times against a 503', async (_name, opts, sends) => {
+    const transport = new FakeTransport().on('DELETE', '/notifications/devices', { status: 503 });
+    await clientWith(transport)
+      .deleteJson('/notifications/devices', { body: { token: 't' }, ...opts })
+      .catch(() => undefined);
+    expect(transport.requests).toHaveLength(sends);
+  });
+});

@@ -66,6 +66,8 @@ describe('retry limits and retryable failures', () => {
     ['409', false, 1, { status: 409 }],
     ['the connect timeout', false, 1, { fail: 'connectTimeout' }],
     ['a bad certificate', false, 1, { fail: 'badCertificate' }],
+    ['a certificate refused on a device', false, 1, { fail: 'deviceCertificate' }],
+    ['a network error on a device', false, 4, { fail: 'deviceNetwork' }],
     ['a cancelled request', false, 1, { fail: 'cancel' }],
   ])('%s (foreground %p) is sent %p times in all', async (_name, foreground, sends, reply) => {
     const transport = new FakeTransport().on('POST', '/x', reply);
@@ -114,9 +116,14 @@ describe('retry delays', () => {
 
   it.each([
     ['7', [7_000, 7_000, 7_000]],
-    ['400', [400_000, 400_000, 400_000]],
+    // Capped like the backoff: a server asking for an hour does not hold the request for one.
+    ['400', [300_000, 300_000, 300_000]],
+    ['3600', [300_000, 300_000, 300_000]],
+    // Not delay-seconds: counts as absent.
+    ['-5', [2_000, 4_000, 8_000]],
     ['Wed, 21 Oct 2026 07:28:00 GMT', [2_000, 4_000, 8_000]],
     ['1.5', [2_000, 4_000, 8_000]],
+    ['soon', [2_000, 4_000, 8_000]],
   ])('retry-after %p gives waits %p', async (retryAfter, expected) => {
     const transport = new FakeTransport().on('GET', '/x', { status: 503, headers: { 'Retry-After': retryAfter } });
     await settle(clientWith(transport).getJson('/x'));

@@ -8,6 +8,13 @@ export interface RequestExtras {
   _retryAttempt?: number;
   /** Set on the request the auth interceptor sends again after a refresh. */
   _resentAfterRefresh?: true;
+  /** One try: the retry interceptor passes every failure on. */
+  noRetry?: true;
+  /**
+   * Sent for a session that has already ended (sign-out side calls): the request carries the
+   * headers its caller set, and neither takes the current session's nor refreshes or signs out.
+   */
+  detached?: true;
 }
 
 declare module 'axios' {

@@ -11,7 +11,7 @@ function isRetryable(error: AxiosError): boolean {
   if (status !== undefined) return status === 429 || status >= 500;
   // A connect timeout, a bad certificate and a cancelled request are final.
   const kind = failureKind(error);
-  return kind === 'connectionError' || kind === 'unknown';
+  return kind === 'connectionError' || kind === 'receiveTimeout' || kind === 'unknown';
 }
 
 function retryAfter(error: AxiosError): string | null {
@@ -35,7 +35,7 @@ export class RetryInterceptor implements Interceptor {
 
   async onError(error: AxiosError): Promise<ErrorOutcome> {
     const config = error.config;
-    if (!config) return next(error);
+    if (!config || config.extra?.noRetry) return next(error);
     const foreground = config.extra?.foreground === true;
     const attempt = config.extra?._retryAttempt ?? 0;
     if (attempt >= this.scheduler.limitFor(foreground) || !isRetryable(error)) return next(error);

@@ -8,9 +8,18 @@ import {
 } from 'axios';
 
 /** What the fake middleware answers: a status, or one of the transport failures. */
-export type FakeReply =
-  | { status: number; body?: unknown; headers?: Record<string, string> }
-  | { fail: 'connectTimeout' | 'refused' | 'cancel' | 'badCertificate' | 'unknown' };
+export type FakeReply = { status: number; body?: unknown; headers?: Record<string, string> } | { fail: FailureName };
+
+/**
+ * Transport failures as axios reports them. The `device…` ones are React Native's: a plain
+ * ERR_NETWORK whose request holds the network stack's text as its response.
+ */
+export type FailureName =
+  'connectTimeout' | 'refused' | 'cancel' | 'badCertificate' | 'unknown' | 'deviceCertificate' | 'deviceNetwork';
+
+/** OkHttp's text when the certificate chain does not lead to the trusted authority. */
+export const DEVICE_CERTIFICATE_TEXT =
+  'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.';
 
 export interface SeenRequest {
   method: string;
@@ -86,10 +95,7 @@ export class FakeTransport {
   };
 }
 
-export function transportFailure(
-  kind: 'connectTimeout' | 'refused' | 'cancel' | 'badCertificate' | 'unknown',
-  config?: InternalAxiosRequestConfig,
-): AxiosError {
+export function transportFailure(kind: FailureName, config?: InternalAxiosRequestConfig): AxiosError {
   switch (kind) {
     case 'connectTimeout':
       return new AxiosError('timeout of 15000ms exceeded', AxiosError.ETIMEDOUT, config, {});
@@ -101,5 +107,11 @@ export function transportFailure(
       return new AxiosError('unable to verify the first certificate', 'UNABLE_TO_VERIFY_LEAF_SIGNATURE', config, {});
     case 'unknown':
       return new AxiosError('Something broke in the transport', undefined, config, {});
+    case 'deviceCertificate':
+      return new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, { _response: DEVICE_CERTIFICATE_TEXT });
+    case 'deviceNetwork':
+      return new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {
+        _response: 'java.net.UnknownHostException: Unable to resolve host "mw.example.test"',
+      });
   }
 }

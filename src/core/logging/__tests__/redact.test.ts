@@ -21,6 +21,14 @@ describe('redact', () => {
     ],
     ['a value ending at a brace', '{password:secret}', '{password:***}'],
     ['plain text', 'Check-in failed: 503', 'Check-in failed: 503'],
+    [
+      'a quoted value with blanks, up to its closing quote',
+      '{"password":"correct horse battery","email":"a@b.c"}',
+      '{"password":"***","email":"a@b.c"}',
+    ],
+    ['a quoted value with a comma and braces', 'password="a,b}c" next', 'password="***" next'],
+    ['a quoted value with an escaped quote', '{"password":"say \\"hi\\" now","x":1}', '{"password":"***","x":1}'],
+    ['a quoted value left open', '{"refresh_token":"abc def', '{"refresh_token":"***'],
   ])('masks %s', (_name, input, expected) => {
     expect(redact(input)).toBe(expected);
   });

@@ -19,12 +19,28 @@ describe('native encrypted store: refused gated reads', () => {
     ['Could not Authenticate the user: Lockout permanent. Use your PIN', 'PermanentlyLockedOut'],
     ['Could not Authenticate the user: No biometrics enrolled. ', 'NotEnrolled'],
     ['User canceled the operation.', 'UserCancelled'],
+    ['Could not Authenticate the user: No biometrics are currently enrolled', 'NotEnrolled'],
+    [
+      'Could not Authenticate the user: No hardware available for biometric authentication. Use expo-local-authentication to check if the device supports it',
+      'NotAvailable',
+    ],
   ])('%p becomes %s', async (message, code) => {
     getItem.mockRejectedValueOnce(new Error(message));
     await expect(encryptedStore.getItem('biometric_password', { requireAuthentication: true })).rejects.toMatchObject({
       name: 'SecureStoreAuthenticationError',
       code,
     });
+  });
+
+  it('maps a refused gated write the same way', async () => {
+    (SecureStore.setItemAsync as jest.Mock).mockRejectedValueOnce(
+      new Error(
+        'Could not encrypt the value. Caused by: Could not Authenticate the user: User canceled the authentication',
+      ),
+    );
+    await expect(
+      encryptedStore.setItem('biometric_password', 'pw', { requireAuthentication: true }),
+    ).rejects.toMatchObject({ name: 'SecureStoreAuthenticationError', code: 'UserCancelled' });
   });
 
   it('leaves other failures and ungated reads alone', async () => {

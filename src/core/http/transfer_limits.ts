@@ -1,0 +1,93 @@
+import { AxiosError, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
+
+export const CONNECT_TIMEOUT_MS = 15_000;
+/** How long a request that got going may go without moving a byte before it counts as stalled. */
+export const IDLE_TIMEOUT_MS = 60_000;
+
+/** Code of the failure when nothing moved for the idle limit; http_failure reads it as a receive timeout. */
+export const IDLE_TIMEOUT_CODE = 'ERR_IDLE_TIMEOUT';
+
+export interface TransferLimits {
+  connectTimeoutMs: number;
+  idleTimeoutMs: number;
+}
+
+type ProgressHandler = (event: AxiosProgressEvent) => void;
+
+interface Watch {
+  limits: TransferLimits;
+  fired: 'connect' | 'idle' | null;
+  stop(): void;
+}
+
+const watches = new WeakMap<object, Watch>();
+// Our progress wrappers, each with the caller's handler it stands in front of. axios copies a
+// re-sent request's config, wrappers included; the next attempt wraps the caller's handler again.
+const callerHandler = new WeakMap<ProgressHandler, ProgressHandler | undefined>();
+
+function unwrapped(handler: ProgressHandler | undefined): ProgressHandler | undefined {
+  return handler && callerHandler.has(handler) ? callerHandler.get(handler) : handler;
+}
+
+/**
+ * Limits one attempt the way a connect timeout would, on every platform: axios' own timeout cuts
+ * the whole call (OkHttp's call timeout on Android), so a slow transfer that is still moving
+ * would fail. Until the first progress event the connect limit runs; after it an idle limit that
+ * every upload or download progress event starts again. A request without a body shows no upload
+ * progress, so it stays under the connect limit until its answer starts to arrive.
+ */
+export function watchTransfer(config: InternalAxiosRequestConfig, limits: TransferLimits): void {
+  watches.get(config)?.stop();
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const watch: Watch = {
+    limits,
+    fired: null,
+    stop: () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    },
+  };
+  const arm = (kind: 'connect' | 'idle', ms: number) => {
+    watch.stop();
+    if (!(ms > 0)) return;
+    timer = setTimeout(() => {
+      timer = null;
+      watch.fired = kind;
+      controller.abort();
+    }, ms);
+  };
+  const wrap = (handler: ProgressHandler | undefined): ProgressHandler => {
+    const wrapper: ProgressHandler = (event) => {
+      if (watch.fired === null && watches.get(config) === watch) arm('idle', limits.idleTimeoutMs);
+      handler?.(event);
+    };
+    callerHandler.set(wrapper, handler);
+    return wrapper;
+  };
+  config.onUploadProgress = wrap(unwrapped(config.onUploadProgress));
+  config.onDownloadProgress = wrap(unwrapped(config.onDownloadProgress));
+  config.signal = controller.signal;
+  watches.set(config, watch);
+  arm('connect', limits.connectTimeoutMs);
+}
+
+/**
+ * Ends the attempt's watch. When the watch cut the attempt, returns the timeout failure that
+ * stands for the cancel axios reported; otherwise the error unchanged.
+ */
+export function settleTransfer(config: InternalAxiosRequestConfig | undefined, error?: unknown): unknown {
+  const watch = config && watches.get(config);
+  if (!watch) return error;
+  watch.stop();
+  watches.delete(config);
+  if (error === undefined || watch.fired === null) return error;
+  const seconds = (ms: number) => (ms >= 1000 ? `${Math.round(ms / 1000)} s` : `${ms} ms`);
+  return watch.fired === 'connect'
+    ? new AxiosError(`No connection within ${seconds(watch.limits.connectTimeoutMs)}`, AxiosError.ETIMEDOUT, config)
+    : new AxiosError(
+        `The connection stalled: no data for ${seconds(watch.limits.idleTimeoutMs)}`,
+        IDLE_TIMEOUT_CODE,
+        config,
+      );
+}
