@@ -196,11 +196,65 @@ function encodeValue(value: unknown, decimal: boolean): string {
   return JSON.stringify(value) ?? 'null';
 }
 
+// Keys repeat across thousands of operations: their quoted form is made once.
+const quotedKeys = new Map<string, string>();
+function quotedKey(key: string): string {
+  let quoted = quotedKeys.get(key);
+  if (quoted === undefined) {
+    quoted = `${JSON.stringify(key)}:`;
+    if (quotedKeys.size < 1024) quotedKeys.set(key, quoted);
+  }
+  return quoted;
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+// The same rules as encodeValue, in one pass of appends rather than arrays of parts.
+function appendValue(value: unknown, decimal: boolean): string {
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'number':
+      return encodeNumber(value, decimal);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object': {
+      if (value === null) return 'null';
+      if (Array.isArray(value)) {
+        let out = '[';
+        for (let i = 0; i < value.length; i += 1) {
+          if (i > 0) out += ',';
+          out += appendValue(value[i], decimal);
+        }
+        return `${out}]`;
+      }
+      let out = '{';
+      let first = true;
+      for (const key in value) {
+        if (!hasOwn.call(value, key)) continue;
+        const v = (value as JsonMap)[key];
+        if (v === undefined || typeof v === 'function') continue;
+        if (!first) out += ',';
+        first = false;
+        out += quotedKey(key) + appendValue(v, DECIMAL_KEYS.has(key));
+      }
+      return `${out}}`;
+    }
+    default:
+      return JSON.stringify(value) ?? 'null';
+  }
+}
+
 /**
  * JSON text of sales payloads (drafts and outbox operations): keys in insertion order, and
  * decimal fields as floating-point numbers, so a stored operation reads back as it was sent.
  */
 export function encodeSfaJson(value: unknown): string {
+  return appendValue(value, false);
+}
+
+/** The same text by walking the value: the reference the fast path must match. */
+export function encodeSfaJsonByWalk(value: unknown): string {
   return encodeValue(value, false);
 }
 

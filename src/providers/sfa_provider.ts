@@ -1,3 +1,4 @@
+import { Session } from '../core/auth/session';
 import { ApiException } from '../core/http/api_exception';
 import { safeLog } from '../core/logging/redact';
 import {
@@ -24,7 +25,9 @@ import {
   type VisitResult,
 } from '../models/sfa_models';
 import { ConnectivityService } from '../services/connectivity_service';
-import { OutboxOp, SfaOutbox, type OutboxOpType } from '../services/sfa_outbox';
+import { failedVisitOwner } from '../services/failed_visit_store';
+import { SecureStorageService } from '../services/secure_storage_service';
+import { OutboxOp, SfaOutbox, type OutboxOpType, type SetAsideCopy } from '../services/sfa_outbox';
 import { RejectedOp, SfaRejectedOps } from '../services/sfa_rejected_ops';
 import { SfaService } from '../services/sfa_service';
 import { uuidv4 } from '../util/uuid';
@@ -46,6 +49,43 @@ export interface SfaProviderDeps {
   connectivity?: () => { readonly isConnected: boolean };
   now?: () => Date;
   newId?: () => string;
+  /** The signed-in user's owner digest (tenant code and e-mail); null when unknown. */
+  owner?: () => Promise<string | null>;
+  /** Whose sign-out signal resets the state. */
+  session?: Pick<Session, 'onSignOut'>;
+}
+
+async function signedInOwner(): Promise<string | null> {
+  const storage = SecureStorageService.instance;
+  return failedVisitOwner(await storage.readTenantCode(), await storage.readSignedInEmail());
+}
+
+/**
+ * A refusal worth trying again: no answer, a server fault, or one of the statuses that say
+ * "not now" (not signed in after a failed refresh, time-out, the same key still in flight,
+ * too early, too many requests). Anything else from the middleware is its business answer.
+ */
+export function isTransientFailure(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return true;
+  const { statusCode, code } = error;
+  if (statusCode === 0 || code === 'network' || statusCode >= 500) return true;
+  if ([401, 408, 425, 429].includes(statusCode)) return true;
+  return statusCode === 409 && code === 'idempotency_key_in_flight';
+}
+
+/** A set-aside copy of an unreadable stored queue, listed with the refusals so it stays in sight. */
+export const SET_ASIDE_STATUS = 'unreadable';
+
+function setAsideEntry(copy: SetAsideCopy): RejectedOp {
+  return new RejectedOp(
+    copy.key,
+    'outbox.set_aside',
+    { key: copy.key, from: copy.from, salvaged: copy.salvaged, total: copy.total },
+    SET_ASIDE_STATUS,
+    copy.reason,
+    copy.at,
+    copy.at,
+  );
 }
 
 interface Write<D extends { clientOpId: string; toJson(): JsonMap }, R> {
@@ -56,6 +96,8 @@ interface Write<D extends { clientOpId: string; toJson(): JsonMap }, R> {
   queued: () => R;
   /** A failure that must not be queued gets its final result here. */
   final?: (error: unknown) => R | undefined;
+  /** The local reference of a customer the write names that the ERP may not know yet. */
+  localRef?: string;
 }
 
 const frozen = <T>(list: readonly T[]): readonly T[] => Object.freeze([...list]);
@@ -72,6 +114,11 @@ export class SfaProvider extends ChangeNotifier {
   private readonly connectivity: () => { readonly isConnected: boolean };
   private readonly now: () => Date;
   private readonly newId: () => string;
+  private readonly ownerOf: () => Promise<string | null>;
+  private owner: Promise<string | null> | null = null;
+  /** Bumped by sign-out: work begun for the previous user applies nothing when it ends. */
+  private generation = 0;
+  private loads = 0;
 
   private _customers: readonly Customer[] = frozen([]);
   private _visits: readonly Visit[] = frozen([]);
@@ -80,7 +127,6 @@ export class SfaProvider extends ChangeNotifier {
   private _orders: readonly OrderSummary[] = frozen([]);
   private _rejectedOps: readonly RejectedOp[] = frozen([]);
   private _pendingCount = 0;
-  private _loading = false;
   private _syncing = false;
   private _ordersError: string | null = null;
   private _salesEnabled = false;
@@ -95,6 +141,40 @@ export class SfaProvider extends ChangeNotifier {
     this.connectivity = deps.connectivity ?? (() => ConnectivityService.instance);
     this.now = deps.now ?? (() => new Date());
     this.newId = deps.newId ?? uuidv4;
+    this.ownerOf = deps.owner ?? signedInOwner;
+    (deps.session ?? Session.instance).onSignOut(() => this.resetState());
+  }
+
+  /** Back to a new instance's fields: the next user sees nothing of the previous one. */
+  resetState(): void {
+    this.generation += 1;
+    this.owner = null;
+    this._customers = frozen([]);
+    this._visits = frozen([]);
+    this._payments = frozen([]);
+    this._deliveries = frozen([]);
+    this._orders = frozen([]);
+    this._rejectedOps = frozen([]);
+    this._pendingCount = 0;
+    this.loads = 0;
+    this._syncing = false;
+    this._ordersError = null;
+    this._salesEnabled = false;
+    this.pendingVisitOps.clear();
+    this.notifyListeners();
+  }
+
+  /** The signed-in user, read once per sign-in; a failed read is tried again next time. */
+  private currentOwner(): Promise<string | null> {
+    if (!this.owner) {
+      const read = this.ownerOf().catch((error: unknown) => {
+        safeLog(`SfaProvider: signed-in user could not be read: ${String(error)}`);
+        if (this.owner === read) this.owner = null;
+        return null;
+      });
+      this.owner = read;
+    }
+    return this.owner;
   }
 
   /** Customers of the user, pending local registrations first. */
@@ -121,8 +201,9 @@ export class SfaProvider extends ChangeNotifier {
   get pendingCount(): number {
     return this._pendingCount;
   }
+  /** True while any list load runs. */
   get loading(): boolean {
-    return this._loading;
+    return this.loads > 0;
   }
   get syncing(): boolean {
     return this._syncing;
@@ -140,7 +221,11 @@ export class SfaProvider extends ChangeNotifier {
   // ---- Send or queue --------------------------------------------------------------------
 
   private async sendOrQueue<D extends { clientOpId: string; toJson(): JsonMap }, R>(w: Write<D, R>): Promise<R> {
-    if (!this.isOffline) {
+    const owner = await this.currentOwner();
+    // A customer whose registration still waits in the outbox is unknown to the middleware: a
+    // write naming it goes behind the registration, or it would be refused for good.
+    const behindRegistration = w.localRef !== undefined && (await this.registrationQueued(w.localRef));
+    if (!this.isOffline && !behindRegistration) {
       let result: R | undefined;
       let failure: { error: unknown } | null = null;
       try {
@@ -153,16 +238,44 @@ export class SfaProvider extends ChangeNotifier {
         this.notifyListeners();
         return result as R;
       }
-      const final = w.final?.(failure.error);
-      if (final !== undefined) return final;
+      const final = isTransientFailure(failure.error) ? undefined : w.final?.(failure.error);
+      if (final !== undefined) {
+        // Kept before it is reported: a refused delivery must stay in sight.
+        const error = failure.error as ApiException;
+        await this.rejected.record([
+          new RejectedOp(
+            w.draft.clientOpId,
+            w.opType,
+            w.draft.toJson(),
+            'rejected',
+            error.code,
+            this.now(),
+            this.now(),
+            owner,
+          ),
+        ]);
+        await this.refreshRejected(owner);
+        return final;
+      }
       safeLog(`SfaProvider: ${w.opType} not sent (${String(failure.error)}), queueing it`);
     }
     // Stored before anything says "queued": a storage failure reaches the screen instead.
-    await this.outbox.enqueue(new OutboxOp(w.draft.clientOpId, w.opType, w.draft.toJson(), this.now()));
-    this._pendingCount = await this.outbox.count();
+    await this.outbox.enqueue(new OutboxOp(w.draft.clientOpId, w.opType, w.draft.toJson(), this.now(), owner));
+    this._pendingCount = await this.outbox.count(owner);
     const queued = w.queued();
     this.notifyListeners();
     return queued;
+  }
+
+  private async registrationQueued(localRef: string): Promise<boolean> {
+    return (await this.outbox.all()).some((op) => op.opType === 'customer.upsert' && op.payload.local_ref === localRef);
+  }
+
+  private async refreshRejected(owner: string | null): Promise<void> {
+    const refused = await this.rejected.forOwner(owner);
+    const copies = await this.outbox.setAsideCopies();
+    this._rejectedOps = frozen([...copies.map(setAsideEntry), ...refused]);
+    this.notifyListeners();
   }
 
   private customerRef(customer: Customer): { partnerOdooId?: number; localRef?: string } {
@@ -188,6 +301,7 @@ export class SfaProvider extends ChangeNotifier {
       send: (d) => this.service.createOrder(d),
       sent: () => undefined,
       queued: () => new OrderResult({ status: 'queued' }),
+      localRef: draft.partnerOdooId === undefined ? draft.localRef : undefined,
     });
   }
 
@@ -248,7 +362,7 @@ export class SfaProvider extends ChangeNotifier {
       // The middleware refused this delivery for good (4xx, not a lost connection): re-sending
       // the same confirmation later would be refused again.
       final: (error) =>
-        error instanceof ApiException && error.statusCode >= 400 && error.statusCode <= 499 && error.code !== 'network'
+        error instanceof ApiException && error.statusCode >= 400 && error.statusCode <= 499
           ? new ConfirmDeliveryResult({ status: 'rejected', reason: error.code })
           : undefined,
     });
@@ -292,6 +406,7 @@ export class SfaProvider extends ChangeNotifier {
     return this.sendOrQueue<VisitDraft, VisitResult | undefined>({
       opType: 'visit.create',
       draft,
+      localRef: draft.partnerOdooId === undefined ? draft.localRef : undefined,
       send: (d) => this.service.createVisit(d),
       sent: (result) => this.recordVisit(visit(result), p.customer, result?.withinGeofence),
       queued: () => {
@@ -385,8 +500,10 @@ export class SfaProvider extends ChangeNotifier {
   // ---- Loads ----------------------------------------------------------------------------
 
   async loadAccess(): Promise<void> {
+    const generation = this.generation;
     try {
       const enabled = await this.service.getAccess();
+      if (generation !== this.generation) return;
       if (enabled !== this._salesEnabled) {
         this._salesEnabled = enabled;
         this.notifyListeners();
@@ -398,41 +515,64 @@ export class SfaProvider extends ChangeNotifier {
 
   /** Reloads customers and visits, keeping those recorded on this device and not yet settled. */
   async load(): Promise<void> {
-    this._loading = true;
+    const generation = this.beginLoad();
+    const current = () => generation === this.generation;
+    try {
+      const owner = await this.currentOwner();
+      try {
+        const pending = await this.outbox.forOwner(owner);
+        if (current()) this._pendingCount = pending.length;
+      } catch (error) {
+        safeLog(`SfaProvider: outbox count failed: ${String(error)}`);
+      }
+      try {
+        if (current()) await this.refreshRejected(owner);
+      } catch (error) {
+        safeLog(`SfaProvider: rejected operations could not be read: ${String(error)}`);
+      }
+      const pendingCustomers = this._customers.filter((c) => c.pendingSync);
+      const pendingVisits = this._visits.filter((v) => v.pendingSync);
+      try {
+        const customers = await this.service.customers();
+        if (current()) this._customers = frozen([...pendingCustomers, ...customers]);
+      } catch {
+        // Keep the list as it was.
+      }
+      try {
+        const visits = await this.service.myVisits();
+        if (current()) this._visits = frozen([...pendingVisits, ...visits]);
+      } catch {
+        // Keep the list as it was.
+      }
+    } finally {
+      this.endLoad(generation);
+    }
+  }
+
+  /** Counts a load in; `loading` stays true until the last one running has ended. */
+  private beginLoad(): number {
+    this.loads += 1;
     this.notifyListeners();
-    try {
-      this._pendingCount = await this.outbox.count();
-    } catch (error) {
-      safeLog(`SfaProvider: outbox count failed: ${String(error)}`);
-    }
-    try {
-      this._rejectedOps = frozen(await this.rejected.all());
-    } catch (error) {
-      safeLog(`SfaProvider: rejected operations could not be read: ${String(error)}`);
-    }
-    const pendingCustomers = this._customers.filter((c) => c.pendingSync);
-    const pendingVisits = this._visits.filter((v) => v.pendingSync);
-    try {
-      this._customers = frozen([...pendingCustomers, ...(await this.service.customers())]);
-    } catch {
-      // Keep the list as it was.
-    }
-    try {
-      this._visits = frozen([...pendingVisits, ...(await this.service.myVisits())]);
-    } catch {
-      // Keep the list as it was.
-    }
-    this._loading = false;
+    return this.generation;
+  }
+
+  private endLoad(generation: number): void {
+    // A load begun before a sign-out was already counted out by the reset.
+    if (generation === this.generation) this.loads -= 1;
     this.notifyListeners();
   }
 
   async loadOrders(): Promise<void> {
+    const generation = this.generation;
     this._ordersError = null;
     this.notifyListeners();
     try {
-      this._orders = frozen(await this.service.listOrders());
+      const orders = await this.service.listOrders();
+      if (generation === this.generation) this._orders = frozen(orders);
     } catch (error) {
-      this._ordersError = error instanceof ApiException ? error.message : String(error);
+      if (generation === this.generation) {
+        this._ordersError = error instanceof ApiException ? error.message : String(error);
+      }
     }
     this.notifyListeners();
   }
@@ -452,29 +592,29 @@ export class SfaProvider extends ChangeNotifier {
   }
 
   private async loadList<T>(fetch: () => Promise<T[]>, apply: (list: T[]) => void): Promise<void> {
-    this._loading = true;
-    this.notifyListeners();
+    const generation = this.beginLoad();
     try {
-      apply(await fetch());
+      const list = await fetch();
+      if (generation === this.generation) apply(list);
     } catch {
       // Keep the old list.
+    } finally {
+      this.endLoad(generation);
     }
-    this._loading = false;
-    this.notifyListeners();
   }
 
   // ---- Rejected operations --------------------------------------------------------------
 
   async loadRejectedOps(): Promise<void> {
-    this._rejectedOps = frozen(await this.rejected.all());
-    this.notifyListeners();
+    await this.refreshRejected(await this.currentOwner());
   }
 
-  /** The user has resolved a refused operation; a storage failure reaches the caller. */
+  /** The user has resolved a refused operation (or seen a set-aside copy); a storage failure reaches the caller. */
   async dismissRejectedOp(clientOpId: string): Promise<void> {
-    await this.rejected.dismiss(clientOpId);
-    this._rejectedOps = frozen(await this.rejected.all());
-    this.notifyListeners();
+    const entry = this._rejectedOps.find((op) => op.clientOpId === clientOpId);
+    if (entry?.status === SET_ASIDE_STATUS) await this.outbox.dismissSetAside(clientOpId);
+    else await this.rejected.dismiss(clientOpId);
+    await this.refreshRejected(await this.currentOwner());
   }
 
   // ---- Sync -----------------------------------------------------------------------------
@@ -485,9 +625,12 @@ export class SfaProvider extends ChangeNotifier {
     this._syncing = true;
     this.notifyListeners();
     let count = 0;
+    const generation = this.generation;
     try {
-      // A copy: writes made during the sync change the held queue, not what was sent.
-      const ops = [...(await this.outbox.all())];
+      const owner = await this.currentOwner();
+      // Only the signed-in user's operations go, under their token; a copy, so writes made
+      // during the sync change the held queue, not what was sent.
+      const ops = [...(await this.outbox.forOwner(owner))];
       if (ops.length > 0) {
         const results = await this.service.sync(ops);
         const sent = new Map(ops.map((op) => [op.clientOpId, op]));
@@ -499,7 +642,12 @@ export class SfaProvider extends ChangeNotifier {
           const op = sent.get(result.clientOpId);
           if (!op) continue;
           const localRef = op.payload.local_ref;
-          if (op.opType === 'customer.upsert' && result.odooId !== undefined && typeof localRef === 'string') {
+          if (
+            generation === this.generation &&
+            op.opType === 'customer.upsert' &&
+            result.odooId !== undefined &&
+            typeof localRef === 'string'
+          ) {
             const odooId = result.odooId;
             this._customers = frozen(
               this._customers.map((c) => (c.localRef === localRef ? c.copyWith({ odooId, pendingSync: false }) : c)),
@@ -515,25 +663,28 @@ export class SfaProvider extends ChangeNotifier {
                 result.error,
                 this.now(),
                 op.createdAt,
+                op.owner,
               ),
             );
           }
         }
         // Kept before the outbox lets go of them: a refusal is never only in memory.
-        if (refused.length > 0) {
-          await this.rejected.record(refused);
-          this._rejectedOps = frozen(await this.rejected.all());
-        }
+        if (refused.length > 0) await this.rejected.record(refused);
         await this.outbox.ack(settled);
         count = settled.length;
-        this.retireSettled(new Set(settled), refused);
+        if (generation === this.generation) {
+          if (refused.length > 0) await this.refreshRejected(owner);
+          this.retireSettled(new Set(settled), refused);
+        }
       }
-      this._pendingCount = await this.outbox.count();
-      await this.load();
+      if (generation === this.generation) {
+        this._pendingCount = await this.outbox.count(owner);
+        await this.load();
+      }
     } catch (error) {
       safeLog(`SfaProvider: sync failed: ${String(error)}`);
     } finally {
-      this._syncing = false;
+      if (generation === this.generation) this._syncing = false;
       this.notifyListeners();
     }
     return count;

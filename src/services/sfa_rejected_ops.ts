@@ -31,6 +31,8 @@ export class RejectedOp {
     readonly rejectedAt: Date,
     /** When the operation had been queued. */
     readonly createdAt: Date,
+    /** Whose operation it was (digest of tenant and e-mail); null for records kept before owners were. */
+    readonly owner: string | null = null,
   ) {}
 
   static fromJson(json: JsonMap): RejectedOp {
@@ -52,6 +54,20 @@ export class RejectedOp {
       r.optText('error'),
       rejectedAt,
       parseIsoDateTime(r.text('created_at'), 'local') ?? rejectedAt,
+      r.optText('owner') ?? null,
+    );
+  }
+
+  withOwner(owner: string): RejectedOp {
+    return new RejectedOp(
+      this.clientOpId,
+      this.opType,
+      this.payload,
+      this.status,
+      this.error,
+      this.rejectedAt,
+      this.createdAt,
+      owner,
     );
   }
 
@@ -65,6 +81,7 @@ export class RejectedOp {
     if (this.error !== undefined) json.error = this.error;
     json.rejected_at = formatLocalIso(this.rejectedAt);
     json.created_at = formatLocalIso(this.createdAt);
+    if (this.owner !== null) json.owner = this.owner;
     return json;
   }
 }
@@ -96,6 +113,15 @@ export class SfaRejectedOps {
   /** Oldest first. */
   all(): Promise<RejectedOp[]> {
     return this.list.all();
+  }
+
+  /** The refusals of `owner`; records kept before owners were go to the first known user who asks. */
+  async forOwner(owner: string | null): Promise<RejectedOp[]> {
+    const list = await this.all();
+    if (owner !== null && list.some((op) => op.owner === null)) {
+      await this.list.change((ops) => ops.map((op) => (op.owner === null ? op.withOwner(owner) : op)));
+    }
+    return (await this.all()).filter((op) => op.owner === owner);
   }
 
   /** Records refusals; a replayed refusal of the same operation replaces the earlier entry. */

@@ -45,7 +45,15 @@ function withoutGenerations(registry: Registry, key: string, drop: readonly stri
 }
 
 export class CorruptValueError extends Error {
-  constructor(key: string, detail: string) {
+  constructor(
+    key: string,
+    detail: string,
+    /**
+     * What could still be read: the chunks present, in order, a missing one marked by a line
+     * break (so nothing reads as spanning the gap), or the raw manifest when it is unreadable.
+     */
+    readonly readable = '',
+  ) {
     super(`Stored value of "${key}" is incomplete: ${detail}`);
     this.name = 'CorruptValueError';
   }
@@ -241,16 +249,20 @@ export class ChunkedStore {
     if (raw.startsWith(INLINE)) return raw.slice(INLINE.length);
     if (!raw.startsWith(MANIFEST)) return raw; // written by something that bypassed this layer
     const manifest = parseManifest(raw);
-    if (!manifest) throw new CorruptValueError(key, 'unreadable manifest');
+    if (!manifest) throw new CorruptValueError(key, 'unreadable manifest', raw);
     const parts: string[] = [];
+    const missing: number[] = [];
     for (let i = 0; i < manifest.count; i += 1) {
       const part = await this.store.getItem(chunkKey(key, manifest.generation, i));
-      if (part === null) throw new CorruptValueError(key, `chunk ${i} of ${manifest.count} is missing`);
-      parts.push(part);
+      if (part === null) missing.push(i);
+      parts.push(part ?? '\n');
     }
     const value = parts.join('');
+    if (missing.length > 0) {
+      throw new CorruptValueError(key, `chunk ${missing[0]} of ${manifest.count} is missing`, value);
+    }
     if (value.length !== manifest.length || hashOf(value) !== manifest.hash) {
-      throw new CorruptValueError(key, 'chunks do not match the manifest');
+      throw new CorruptValueError(key, 'chunks do not match the manifest', value);
     }
     return value;
   }

@@ -4,7 +4,8 @@ import { Platform } from 'react-native';
 import { DEMO_PASSWORD, DEMO_TENANT, DEMO_USERS, startStandIn, type StandIn } from '../../../jest/stand_in';
 import { Session } from '../../core/auth/session';
 import { MiddlewareClient } from '../../core/http/middleware_client';
-import { OrderLineDraft, type Customer, type Product } from '../../models/sfa_models';
+import { DeliveryLineDraft, OrderLineDraft, type Customer, type Product } from '../../models/sfa_models';
+import { failedVisitOwner } from '../../services/failed_visit_store';
 import { SecureStorageService } from '../../services/secure_storage_service';
 import { SfaOutbox } from '../../services/sfa_outbox';
 import { SfaRejectedOps } from '../../services/sfa_rejected_ops';
@@ -19,6 +20,16 @@ const describeHttp = Platform.OS === 'android' ? describe : describe.skip;
 describeHttp('sales against the middleware stand-in', () => {
   let server: StandIn;
   let service: SfaService;
+  let repToken: string;
+
+  async function tokenOf(email: string): Promise<string> {
+    const login = await axios.post(
+      `${server.baseUrl}/auth/login`,
+      { email, password: DEMO_PASSWORD, device_fingerprint: 'jest-sfa-device' },
+      { headers: { 'X-Tenant-Code': DEMO_TENANT } },
+    );
+    return login.data.access_token as string;
+  }
 
   // The server commits the order and answers, and the connection drops before the app reads
   // the answer. (Done at the socket's client end, for the send and its one retry: with the
@@ -40,7 +51,8 @@ describeHttp('sales against the middleware stand-in', () => {
       { email: DEMO_USERS.rep, password: DEMO_PASSWORD, device_fingerprint: 'jest-sfa-device' },
       { headers: { 'X-Tenant-Code': DEMO_TENANT } },
     );
-    Session.instance.setTokens(login.data.access_token, DEMO_TENANT);
+    repToken = login.data.access_token;
+    Session.instance.setTokens(repToken, DEMO_TENANT);
     // Retry waits take no time here; what is under test is what reaches the server.
     const client = new MiddlewareClient({
       baseUrl: server.baseUrl,
@@ -54,21 +66,33 @@ describeHttp('sales against the middleware stand-in', () => {
     await server?.close();
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     answersToLose = 0;
+    Session.instance.setTokens(repToken, DEMO_TENANT);
+    await server.clearFaults();
   });
 
   function device() {
     const net = { isConnected: true };
     const storage = new SecureStorageService();
     const outbox = new SfaOutbox(storage);
+    const user = { email: DEMO_USERS.rep as string };
+    const listeners: (() => void)[] = [];
     const provider = new SfaProvider({
       service,
       outbox,
       rejected: new SfaRejectedOps(storage),
       connectivity: () => net,
+      owner: async () => failedVisitOwner(DEMO_TENANT, user.email),
+      session: { onSignOut: (l) => (listeners.push(l), () => undefined) },
     });
-    return { provider, outbox, net };
+    /** Sign-out, then the next user's sign-in, on the same phone. */
+    const switchTo = async (email: string) => {
+      listeners.forEach((l) => l());
+      user.email = email;
+      Session.instance.setTokens(email === DEMO_USERS.rep ? repToken : await tokenOf(email), DEMO_TENANT);
+    };
+    return { provider, outbox, net, switchTo };
   }
 
   async function someProducts(): Promise<Product[]> {
@@ -251,4 +275,126 @@ describeHttp('sales against the middleware stand-in', () => {
     expect(provider.customers.filter((c) => c.name === 'Fault Run Store')).toHaveLength(1);
     expect(provider.visits.filter((v) => v.pendingSync)).toEqual([]);
   }, 60_000);
+
+  it("syncs only the signed-in user's queue; the previous user's stays for them", async () => {
+    const { provider, outbox, net, switchTo } = device();
+    await provider.load();
+    const [a] = await someProducts();
+    const [customer] = await creditworthy(provider.customers, 1);
+    const before = await orderCount();
+    net.isConnected = false;
+    await provider.createOrder({ customer, lines: [line(a)], orderDiscountPct: 0 });
+    await provider.createPayment({ customer, allocations: [], method: 'cash', amount: 25 });
+    expect(provider.pendingCount).toBe(2);
+
+    await switchTo(DEMO_USERS.driver);
+    net.isConnected = true;
+    expect(provider.pendingCount).toBe(0);
+    await server.clearReceived();
+    expect(await provider.syncNow()).toBe(0);
+    expect(await server.received({ path: '/sfa/sync' })).toEqual([]);
+    expect(provider.rejectedOps).toEqual([]);
+    expect(await outbox.count()).toBe(2);
+
+    await switchTo(DEMO_USERS.rep);
+    await provider.load();
+    expect(provider.pendingCount).toBe(2);
+    expect(await provider.syncNow()).toBe(2);
+    expect(provider.rejectedOps).toEqual([]);
+    expect(await orderCount()).toBe(before + 1);
+    const [sync] = await server.received({ path: '/sfa/sync' });
+    expect(sync.headers.authorization).toBe('Bearer ***');
+    expect(JSON.stringify(sync.body)).not.toContain('owner');
+  });
+
+  it('queues an order for a customer whose registration still waits, and books both in order', async () => {
+    const { provider, outbox, net } = device();
+    await provider.load();
+    const [a] = await someProducts();
+    const before = await orderCount();
+    net.isConnected = false;
+    const fresh = await provider.registerCustomer({ name: 'Corner Kiosk', phone: '', latitude: 30.2, longitude: 31.2 });
+
+    net.isConnected = true;
+    await server.clearReceived();
+    const result = await provider.createOrder({ customer: fresh, lines: [line(a, 2)], orderDiscountPct: 0 });
+    expect(result.queued).toBe(true);
+    expect(await server.received({ method: 'POST', path: '/sfa/orders' })).toEqual([]);
+    expect((await outbox.all()).map((op) => op.opType)).toEqual(['customer.upsert', 'order.create']);
+
+    expect(await provider.syncNow()).toBe(2);
+    expect(provider.rejectedOps).toEqual([]);
+    expect(await orderCount()).toBe(before + 1);
+    const booked = (await service.listOrders()).filter((o) => o.customerName === 'Corner Kiosk');
+    expect(booked).toHaveLength(1);
+  });
+
+  describe('a signed delivery confirmation', () => {
+    async function delivery() {
+      const [first] = await service.deliveries();
+      expect(first).toBeDefined();
+      const detail = await service.delivery(first.pickingOdooId);
+      return {
+        pickingId: first.pickingOdooId,
+        lines: detail.lines.map((l) => new DeliveryLineDraft(l.moveLineId, l.requestedQty)),
+        signature: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+      };
+    }
+
+    it.each([
+      [429, 'rate_limited', 2],
+      [408, 'request_timeout', 1],
+      [409, 'idempotency_key_in_flight', 1],
+      [425, 'too_early', 1],
+    ])('is queued, not dropped, when answered %i %s', async (status, code, times) => {
+      const { provider, outbox } = device();
+      const confirm = await delivery();
+      await server.injectFault({
+        method: 'POST',
+        path: '/sfa/deliveries/*/confirm',
+        status,
+        times,
+        retryAfter: status === 429 ? 0 : undefined,
+        body: { code, message: 'Not now' },
+      });
+      const result = await provider.confirmDelivery(confirm);
+      expect(result.status).toBe('queued');
+      const [op] = await outbox.all();
+      expect(op).toMatchObject({ opType: 'delivery.confirm' });
+      expect(op.payload).toMatchObject({ picking_odoo_id: confirm.pickingId, signature: confirm.signature });
+      expect(provider.rejectedOps).toEqual([]);
+    });
+
+    it('is kept in sight when the middleware refuses it for good', async () => {
+      const { provider, outbox } = device();
+      const confirm = await delivery();
+      await server.injectFault({
+        method: 'POST',
+        path: '/sfa/deliveries/*/confirm',
+        status: 409,
+        body: { code: 'over_qty', message: 'More than was ordered' },
+      });
+      const result = await provider.confirmDelivery(confirm);
+      expect(result).toMatchObject({ status: 'rejected', reason: 'over_qty' });
+      expect(await outbox.count()).toBe(0);
+      expect(provider.rejectedOps.map((r) => [r.opType, r.error])).toEqual([['delivery.confirm', 'over_qty']]);
+      expect(provider.rejectedOps[0].payload).toMatchObject({ signature: confirm.signature });
+    });
+
+    it('queued for a transient refusal, is booked by the next sync', async () => {
+      const { provider } = device();
+      const confirm = await delivery();
+      await server.injectFault({
+        method: 'POST',
+        path: '/sfa/deliveries/*/confirm',
+        status: 429,
+        times: 2,
+        retryAfter: 0,
+      });
+      expect((await provider.confirmDelivery(confirm)).queued).toBe(true);
+      expect(await provider.syncNow()).toBe(1);
+      expect(provider.rejectedOps).toEqual([]);
+      expect((await service.deliveries()).some((d) => d.pickingOdooId === confirm.pickingId)).toBe(false);
+    });
+  });
 });

@@ -15,8 +15,8 @@ import {
 } from '../../models/sfa_models';
 import { fakeEncryptedStore } from '../../platform/secure_store/fake';
 import { SecureStorageService } from '../../services/secure_storage_service';
-import { SfaOutbox } from '../../services/sfa_outbox';
-import { SfaRejectedOps } from '../../services/sfa_rejected_ops';
+import { OutboxOp, SfaOutbox } from '../../services/sfa_outbox';
+import { RejectedOp, SfaRejectedOps } from '../../services/sfa_rejected_ops';
 import type { SfaService } from '../../services/sfa_service';
 import { SfaProvider } from '../sfa_provider';
 
@@ -45,6 +45,15 @@ function fakeService() {
 
 function setup({ online = true } = {}) {
   const net = { isConnected: online };
+  const user = { owner: 'owner-a' as string | null };
+  const signOutListeners: (() => void)[] = [];
+  const session = {
+    onSignOut: (listener: () => void) => {
+      signOutListeners.push(listener);
+      return () => undefined;
+    },
+  };
+  const signOut = () => signOutListeners.forEach((l) => l());
   const service = fakeService();
   const storage = new SecureStorageService();
   const outbox = new SfaOutbox(storage, () => NOW);
@@ -57,10 +66,12 @@ function setup({ online = true } = {}) {
     connectivity: () => net,
     now: () => NOW,
     newId: () => `id-${++n}`,
+    owner: async () => user.owner,
+    session,
   });
   const notified = jest.fn();
   provider.subscribe(notified);
-  return { provider, service, outbox, rejected, net, notified, storage };
+  return { provider, service, outbox, rejected, net, notified, storage, user, signOut };
 }
 
 const writes = {
@@ -160,21 +171,31 @@ describe('send or queue', () => {
   it.each([
     [409, 'over_qty', 'rejected'],
     [400, 'bad_lines', 'rejected'],
+    [422, 'validation_error', 'rejected'],
     [499, 'x', 'rejected'],
     [400, 'network', 'queued'],
     [503, 'unavailable', 'queued'],
     [500, 'unknown', 'queued'],
+    // "Not now" is not a refusal: a signed confirmation must never be dropped for it.
+    [401, 'unauthorized', 'queued'],
+    [408, 'request_timeout', 'queued'],
+    [409, 'idempotency_key_in_flight', 'queued'],
+    [425, 'too_early', 'queued'],
+    [429, 'rate_limited', 'queued'],
   ])('a delivery refused with %i %s is %s', async (status, code, outcome) => {
-    const { provider, service, outbox, notified } = setup();
+    const { provider, service, outbox, rejected } = setup();
     service.confirmDelivery.mockRejectedValue(new ApiException(status, code, 'No'));
     const result = await writes.confirmDelivery(provider);
     expect(result.status).toBe(outcome);
     if (outcome === 'rejected') {
       expect(result.reason).toBe(code);
       expect(await outbox.count()).toBe(0);
-      expect(notified).not.toHaveBeenCalled();
+      // The final refusal stays in sight, with the signed payload.
+      expect(provider.rejectedOps.map((r) => [r.opType, r.error])).toEqual([['delivery.confirm', code]]);
+      expect((await rejected.all())[0].payload).toMatchObject({ picking_odoo_id: 8, signature: 'iVBORw0KGgo=' });
     } else {
       expect(await outbox.count()).toBe(1);
+      expect(provider.rejectedOps).toEqual([]);
     }
   });
 
@@ -505,5 +526,122 @@ describe('syncNow', () => {
     await provider.syncNow();
     expect(provider.customers).toEqual([known]);
     expect(provider.rejectedOps[0].payload).toMatchObject({ name: 'New' });
+  });
+});
+
+describe('users sharing a phone', () => {
+  it('queues under the signed-in user, and counts, syncs and shows only theirs', async () => {
+    const { provider, service, outbox, rejected, user, signOut, net } = setup({ online: false });
+    await writes.createOrder(provider);
+    await writes.createPayment(provider);
+    await rejected.record([new RejectedOp('old', 'order.create', {}, 'rejected', 'x', NOW, NOW, 'owner-a')]);
+    expect((await outbox.all()).map((op) => op.owner)).toEqual(['owner-a', 'owner-a']);
+
+    signOut();
+    user.owner = 'owner-b';
+    expect(provider.pendingCount).toBe(0);
+    await writes.createOrder(provider);
+    expect(provider.pendingCount).toBe(1);
+    await provider.load();
+    expect(provider.pendingCount).toBe(1);
+    expect(provider.rejectedOps).toEqual([]);
+
+    net.isConnected = true;
+    service.sync.mockImplementation(async (ops: { clientOpId: string }[]) =>
+      ops.map((op) => new SyncResult(op.clientOpId, 'acked', 1)),
+    );
+    expect(await provider.syncNow()).toBe(1);
+    expect(service.sync.mock.calls[0][0].map((op: { owner: string }) => op.owner)).toEqual(['owner-b']);
+    // The other user's operations stay, untouched, until that user syncs.
+    expect((await outbox.all()).map((op) => op.owner)).toEqual(['owner-a', 'owner-a']);
+
+    signOut();
+    user.owner = 'owner-a';
+    await provider.load();
+    expect(provider.pendingCount).toBe(2);
+    expect(provider.rejectedOps.map((r) => r.clientOpId)).toEqual(['old']);
+    expect(await provider.syncNow()).toBe(2);
+    expect(await outbox.count()).toBe(0);
+  });
+
+  it('gives an outbox written before owners were kept to whoever signs in next', async () => {
+    const { provider, outbox, service } = setup();
+    await outbox.enqueue(new OutboxOp('legacy', 'order.create', { client_op_id: 'legacy' }, NOW));
+    await provider.load();
+    expect(provider.pendingCount).toBe(1);
+    service.sync.mockResolvedValue([new SyncResult('legacy', 'acked', 1)]);
+    expect(await provider.syncNow()).toBe(1);
+  });
+
+  it('forgets everything of the previous user on sign-out, and what their loads bring back later', async () => {
+    const { provider, service, signOut } = setup();
+    await provider.loadAccess();
+    await provider.load();
+    await provider.loadOrders();
+    service.listOrders.mockRejectedValueOnce(new ApiException(500, 'x', 'Server down'));
+    await provider.loadOrders();
+    let release!: (list: unknown[]) => void;
+    service.deliveries.mockReturnValue(new Promise((resolve) => (release = resolve)));
+    const late = provider.loadDeliveries();
+    expect(provider.loading).toBe(true);
+
+    signOut();
+    expect(provider).toMatchObject({
+      customers: [],
+      visits: [],
+      orders: [],
+      salesEnabled: false,
+      ordersError: null,
+      pendingCount: 0,
+      loading: false,
+    });
+    release([{ previous: 'user' }]);
+    await late;
+    expect(provider.deliveries).toEqual([]);
+    expect(provider.loading).toBe(false);
+  });
+
+  it('stays loading while any of overlapping loads runs', async () => {
+    const { provider, service } = setup();
+    let releaseDeliveries!: (list: unknown[]) => void;
+    let releasePayments!: (list: unknown[]) => void;
+    service.deliveries.mockReturnValue(new Promise((resolve) => (releaseDeliveries = resolve)));
+    service.myPayments.mockReturnValue(new Promise((resolve) => (releasePayments = resolve)));
+    const deliveries = provider.loadDeliveries();
+    const payments = provider.loadPayments();
+    releaseDeliveries([]);
+    await deliveries;
+    expect(provider.loading).toBe(true);
+    releasePayments([]);
+    await payments;
+    expect(provider.loading).toBe(false);
+  });
+});
+
+describe('a damaged outbox', () => {
+  it('recovers: the set-aside copy is listed with the refusals, and writes and syncs go on', async () => {
+    const { provider, service, outbox, storage } = setup({ online: false });
+    const whole = JSON.stringify(
+      Array.from({ length: 20 }, (_, i) =>
+        new OutboxOp(`op-${i}`, 'order.create', { client_op_id: `op-${i}`, note: 'n'.repeat(300) }, NOW).toJson(),
+      ),
+    );
+    await storage.write('sfa_outbox_v1', whole);
+    const chunk = [...fakeEncryptedStore.data.keys()].find((k) => k.startsWith('sfa_outbox_v1.__'))!;
+    fakeEncryptedStore.data.delete(chunk);
+
+    expect((await writes.createOrder(provider)).queued).toBe(true);
+    await provider.load();
+    const [copy] = provider.rejectedOps;
+    expect(copy).toMatchObject({ status: 'unreadable', opType: 'outbox.set_aside' });
+    expect(provider.pendingCount).toBeGreaterThan(10);
+
+    const all = [...(await outbox.all())];
+    service.sync.mockResolvedValue(all.map((op) => new SyncResult(op.clientOpId, 'acked', 1)));
+    expect(await provider.syncNow()).toBe(all.length);
+    await provider.dismissRejectedOp(copy.clientOpId);
+    expect(provider.rejectedOps).toEqual([]);
+    // The copy itself stays stored.
+    expect(await storage.read(copy.clientOpId)).toContain('set_aside_at');
   });
 });
