@@ -160,7 +160,7 @@ export function asObject(value: unknown, record: string): JsonMap {
   return value;
 }
 
-// Keys of the drafts whose values are decimals. The middleware's peer tells ints from doubles
+// Keys of the drafts (and timesheet lines) whose values are decimals. The middleware's peer tells ints from doubles
 // by their text, so these are written with a fraction even when whole (2 as 2.0).
 const DECIMAL_KEYS = new Set([
   'latitude',
@@ -174,6 +174,7 @@ const DECIMAL_KEYS = new Set([
   'delivered_qty',
   'cod_amount',
   'amount',
+  'hours',
 ]);
 
 function encodeNumber(value: number, decimal: boolean): string {

@@ -1,4 +1,5 @@
 import { MiddlewareClient } from '../core/http/middleware_client';
+import { encodeSfaJson } from '../models/sfa_json';
 import { asJsonList, formatLocalIsoDateTime } from '../models/leave_models';
 import { ProjectRef, TaskRef, TimesheetEntry } from '../models/timesheet_models';
 import { uuidv4 } from '../util/uuid';
@@ -48,7 +49,7 @@ export class TimesheetService {
     body.hours = hours;
     body.name = name;
     // One key for the submission, sent on its retry too: a lost answer must not book the hours twice.
-    const data = await this.client.postJson('/timesheets', { body, foreground: true, idempotencyKey: uuidv4() });
+    const data = await this.client.postJson('/timesheets', { body: encodeSfaJson(body), foreground: true, idempotencyKey: uuidv4() });
     return TimesheetEntry.fromJson(data);
   }
 }

@@ -55,9 +55,9 @@ describe('TimesheetService reads', () => {
 
 describe('TimesheetService.submit', () => {
   it.each([
-    ['with a task', '9', '{"project_id":"4","task_id":"9","date":"2025-03-04T00:00:00.000","hours":8,"name":"Survey"}'],
-    ['without a task', null, '{"project_id":"4","date":"2025-03-04T00:00:00.000","hours":8,"name":"Survey"}'],
-    ['with an empty task id', '', '{"project_id":"4","date":"2025-03-04T00:00:00.000","hours":8,"name":"Survey"}'],
+    ['with a task', '9', '{"project_id":"4","task_id":"9","date":"2025-03-04T00:00:00.000","hours":8.0,"name":"Survey"}'],
+    ['without a task', null, '{"project_id":"4","date":"2025-03-04T00:00:00.000","hours":8.0,"name":"Survey"}'],
+    ['with an empty task id', '', '{"project_id":"4","date":"2025-03-04T00:00:00.000","hours":8.0,"name":"Survey"}'],
   ])('%s', async (_, taskId, body) => {
     const { client, service } = setup();
     await service.submit(new Date(2025, 2, 4), 'Survey', '4', taskId, 8);
@@ -65,8 +65,8 @@ describe('TimesheetService.submit', () => {
     expect(path).toBe('/timesheets');
     expect(opts.foreground).toBe(true);
     expect(opts.idempotencyKey).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(typeof opts.body.hours).toBe('number');
-    expect(JSON.stringify(opts.body)).toBe(body);
+    // Whole hours keep their fraction: the peer tells ints from doubles by their text.
+    expect(opts.body).toBe(body);
   });
 
   it('returns the created line', async () => {
