@@ -9,6 +9,8 @@ import { newId } from './security/crypto';
 import { stored } from './time';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+// A page whose own name was rebound to 127.0.0.1 reaches loopback too, but its requests carry that name as Host.
+const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
 
 const who = { tenant: str({ max: 64 }), email: email };
 
@@ -35,6 +37,10 @@ export function registerAdmin(app: FastifyInstance, ctx: AppContext, faults: Fau
       admin.addHook('onRequest', async (req) => {
         if (!LOOPBACK.has(req.socket.remoteAddress ?? ''))
           throw forbidden('loopback_only', 'Admin calls only from this machine');
+        const host = req.headers.host;
+        if (typeof host !== 'string' || !LOOPBACK_HOST.test(host)) {
+          throw forbidden('loopback_only', 'Admin calls only to localhost, 127.0.0.1 or [::1]');
+        }
       });
 
       admin.post('/faults', async (req) => {

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { DEFAULT_THROTTLE, type ThrottleSettings } from './security/throttle';
+
 export interface ServerOptions {
   host?: string;
   /** 0 picks a free port. */
@@ -11,8 +13,10 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Access-token lifetime in seconds. */
   accessTtl?: number;
-  /** HS256 signing secret; when absent one is generated once and kept in the database. */
+  /** HS256 signing secret; when absent it is read from the key file beside the database (created once). */
   jwtSecret?: string;
+  /** Sign-in throttling; tests set low thresholds to reach it quickly, or high ones to stay clear of it. */
+  loginThrottle?: Partial<ThrottleSettings>;
   /** Clock, injectable so tests can move time. */
   now?: () => Date;
 }
@@ -25,6 +29,7 @@ export interface ResolvedOptions {
   demoPassword: string;
   accessTtl: number;
   jwtSecret: string | undefined;
+  loginThrottle: ThrottleSettings;
   now: () => Date;
 }
 
@@ -48,6 +53,26 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     demoPassword: env.MIDDLEWARE_DEMO_PASSWORD || undefined,
     accessTtl: positiveInt(env.MIDDLEWARE_ACCESS_TTL, 'MIDDLEWARE_ACCESS_TTL', 900),
     jwtSecret: env.MIDDLEWARE_JWT_SECRET || undefined,
+    loginThrottle: {
+      accountFailures: positiveInt(
+        env.MIDDLEWARE_LOGIN_ACCOUNT_FAILURES,
+        'MIDDLEWARE_LOGIN_ACCOUNT_FAILURES',
+        DEFAULT_THROTTLE.accountFailures,
+        true,
+      ),
+      addressFailures: positiveInt(
+        env.MIDDLEWARE_LOGIN_ADDRESS_FAILURES,
+        'MIDDLEWARE_LOGIN_ADDRESS_FAILURES',
+        DEFAULT_THROTTLE.addressFailures,
+        true,
+      ),
+      delaySeconds: positiveInt(env.MIDDLEWARE_LOGIN_DELAY, 'MIDDLEWARE_LOGIN_DELAY', DEFAULT_THROTTLE.delaySeconds),
+      maxDelaySeconds: positiveInt(
+        env.MIDDLEWARE_LOGIN_MAX_DELAY,
+        'MIDDLEWARE_LOGIN_MAX_DELAY',
+        DEFAULT_THROTTLE.maxDelaySeconds,
+      ),
+    },
   };
 }
 
@@ -60,6 +85,7 @@ export function resolveOptions(o: ServerOptions = {}): ResolvedOptions {
     demoPassword: o.demoPassword ?? 'demo-pass-2026',
     accessTtl: o.accessTtl ?? 900,
     jwtSecret: o.jwtSecret,
+    loginThrottle: { ...DEFAULT_THROTTLE, ...o.loginThrottle },
     now: o.now ?? (() => new Date()),
   };
 }

@@ -1,6 +1,7 @@
 import type { ResolvedOptions } from './config';
 import type { Db } from './db/database';
 import type { FaultRegistry, ReceivedEntry } from './faults';
+import type { LoginThrottle } from './security/throttle';
 
 export interface TenantRow {
   id: number;
@@ -29,6 +30,7 @@ export interface AppContext {
   db: Db;
   options: ResolvedOptions;
   secret: string;
+  loginThrottle: LoginThrottle;
   now(): Date;
   /** Present only when the server runs with the fault switch on. */
   faults: FaultRegistry | null;
@@ -48,5 +50,7 @@ declare module 'fastify' {
     faultDelayMs?: number;
     dropAfterCommit?: boolean;
     received?: ReceivedEntry;
+    /** Length of the JSON text the body was parsed from. */
+    bodyBytes?: number;
   }
 }

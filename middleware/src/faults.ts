@@ -44,17 +44,29 @@ export interface ReceivedEntry {
 }
 
 const RECEIVED_CAP = 5000;
+/** The log is also bounded by the size of what it holds: a few big syncs must not hold the memory. */
+const RECEIVED_BYTES_CAP = 64 * 1024 * 1024;
 const SECRET_KEYS = new Set(['password', 'refresh_token', 'access_token', 'device_fingerprint']);
 
-/** Received bodies are kept for tests to read back; secrets in them are masked like in any log. */
-export function redactBody(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(redactBody);
-  if (isPlainObject(v)) {
-    return Object.fromEntries(
-      Object.entries(v).map(([k, val]) => [k, SECRET_KEYS.has(k) && typeof val === 'string' ? '***' : redactBody(val)]),
-    );
+/** Received bodies are kept for tests to read back; secrets in them are masked like in any log. Walks with its own stack. */
+export function redactBody(root: unknown): unknown {
+  const copy = (v: unknown): unknown => (Array.isArray(v) ? new Array(v.length) : isPlainObject(v) ? {} : v);
+  const top = copy(root);
+  const todo: [unknown, Record<string, unknown> | unknown[]][] = [];
+  if (top !== root) todo.push([root, top as Record<string, unknown>]);
+  while (todo.length > 0) {
+    const [src, dst] = todo.pop() as [Record<string, unknown>, Record<string, unknown>];
+    for (const [k, val] of Object.entries(src)) {
+      if (SECRET_KEYS.has(k) && typeof val === 'string' && !Array.isArray(src)) {
+        dst[k] = '***';
+        continue;
+      }
+      const c = copy(val);
+      dst[k] = c;
+      if (c !== val) todo.push([val, c as Record<string, unknown>]);
+    }
   }
-  return v;
+  return top;
 }
 
 const stripApi = (p: string) => (p.startsWith(API) ? p.slice(API.length) || '/' : p);
@@ -90,7 +102,8 @@ export const faultSpecCheck = object({
 export class FaultRegistry {
   private faults: Fault[] = [];
   private nextId = 1;
-  private received: ReceivedEntry[] = [];
+  private received: { entry: ReceivedEntry; bytes: number }[] = [];
+  private receivedBytes = 0;
   private seq = 0;
 
   add(fault: FaultSpec): number {
@@ -141,23 +154,34 @@ export class FaultRegistry {
       status: null,
       fault,
     };
-    this.received.push(entry);
-    if (this.received.length > RECEIVED_CAP) this.received.shift();
+    // The parsed body's own text length (the parser kept it) or its size once written back.
+    const bytes = (typeof req.bodyBytes === 'number' ? req.bodyBytes : 0) + 512;
+    this.received.push({ entry, bytes });
+    this.receivedBytes += bytes;
+    while (
+      this.received.length > 1 &&
+      (this.received.length > RECEIVED_CAP || this.receivedBytes > RECEIVED_BYTES_CAP)
+    ) {
+      this.receivedBytes -= (this.received.shift() as { bytes: number }).bytes;
+    }
     return entry;
   }
 
   receivedList(filter: { method?: string; path?: string; since?: number }): ReceivedEntry[] {
     const matcher = filter.path ? globToRegExp(filter.path) : null;
-    return this.received.filter(
-      (e) =>
-        (!filter.method || e.method === filter.method) &&
-        (!matcher || matcher.test(stripApi(e.path))) &&
-        (!filter.since || e.seq > filter.since),
-    );
+    return this.received
+      .map((r) => r.entry)
+      .filter(
+        (e) =>
+          (!filter.method || e.method === filter.method) &&
+          (!matcher || matcher.test(stripApi(e.path))) &&
+          (!filter.since || e.seq > filter.since),
+      );
   }
 
   clearReceived(): void {
     this.received = [];
+    this.receivedBytes = 0;
   }
 }
 

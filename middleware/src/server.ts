@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { registerAdmin } from './admin';
 import { registerAttendance } from './areas/attendance';
@@ -14,9 +14,28 @@ import { jwtSecret, openDatabase } from './db/database';
 import { FaultRegistry, installFaultHooks } from './faults';
 import { ApiError } from './http/errors';
 import { finishIdempotent, purgeIdempotencyKeys } from './http/idempotency';
+import { MAX_JSON_DEPTH, scanJsonDepth } from './http/validate';
+import { LoginThrottle } from './security/throttle';
 
 export const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
+/**
+ * Room for the largest sync the app sends: 10,000 queued operations with signed, photographed deliveries
+ * among them (scripts/sync_body_size.ts measures it).
+ */
+export const BODY_LIMIT = 16 * 1024 * 1024;
 const ALLOWED_HEADERS = 'Content-Type, Accept, Authorization, X-Tenant-Code, X-Idempotency-Key';
+
+const SCAN_SLICE = 256 * 1024;
+
+/** The depth check of a body, in slices that yield between them: a big sync must not hold up a heartbeat. */
+async function refuseTooDeep(text: string): Promise<boolean> {
+  const state = { depth: 0, inString: false };
+  for (let from = 0; from < text.length; from += SCAN_SLICE) {
+    if (from > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    if (scanJsonDepth(text, MAX_JSON_DEPTH, state, from, Math.min(text.length, from + SCAN_SLICE))) return true;
+  }
+  return false;
+}
 
 export interface Server {
   app: FastifyInstance;
@@ -29,23 +48,62 @@ export function createServer(options: ServerOptions = {}): Server {
   const ctx: AppContext = {
     db,
     options: resolved,
-    secret: jwtSecret(db, resolved.jwtSecret),
+    secret: jwtSecret(db, resolved.db, resolved.jwtSecret),
+    loginThrottle: new LoginThrottle(resolved.loginThrottle),
     now: resolved.now,
     faults: resolved.faults ? new FaultRegistry() : null,
   };
   // No request logger: bodies carry passwords and tokens.
-  const app = Fastify({ logger: false, bodyLimit: 32 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    // A path Fastify cannot decode (bad percent-encoding) or a broken content type, before any route.
+    frameworkErrors: (err, _req, reply) => {
+      const bad = err.code === 'FST_ERR_BAD_URL' || err.code === 'FST_ERR_ASYNC_CONSTRAINT';
+      const status = bad ? 400 : typeof err.statusCode === 'number' ? err.statusCode : 400;
+      const body = JSON.stringify({ code: bad ? 'invalid_url' : 'bad_request', message: err.message });
+      (reply as FastifyReply).code(status).type('application/json; charset=utf-8').send(body);
+    },
+    // Malformed HTTP that never reaches a route still answers in the API's one error form.
+    clientErrorHandler: (err, socket) => {
+      if (!socket.writable) return socket.destroy();
+      const code = (err as NodeJS.ErrnoException).code;
+      const [status, reason, body] =
+        code === 'HPE_HEADER_OVERFLOW'
+          ? [
+              431,
+              'Request Header Fields Too Large',
+              { code: 'headers_too_large', message: 'The request headers are too large' },
+            ]
+          : code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? [408, 'Request Timeout', { code: 'request_timeout', message: 'The request took too long to arrive' }]
+            : [400, 'Bad Request', { code: 'malformed_request', message: 'The request is not well-formed HTTP' }];
+      const text = JSON.stringify(body);
+      socket.end(
+        `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+      );
+    },
+  });
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     // A POST "with no body" still often says application/json.
     if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new ApiError(400, 'invalid_json', 'The request body is not valid JSON'), undefined);
-    }
+    refuseTooDeep(text).then((deep) => {
+      if (deep) {
+        const message = `The request body may nest arrays and objects at most ${MAX_JSON_DEPTH} deep`;
+        return done(new ApiError(400, 'body_too_deep', message), undefined);
+      }
+      req.bodyBytes = text.length;
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(new ApiError(400, 'invalid_json', 'The request body is not valid JSON'), undefined);
+      }
+    }, done);
   });
 
   // Browsers on a loopback origin (the web build in development and in tests) may call the API.

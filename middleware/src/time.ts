@@ -8,8 +8,15 @@ export const stored = (d: Date): string => d.toISOString();
 
 /** The calendar date of an instant in a time zone, as YYYY-MM-DD. */
 export function dateIn(d: Date, timeZone: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(d);
+  // Building a formatter costs far more than formatting; a big sync asks thousands of times.
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
+    formatters.set(timeZone, f);
+  }
+  return f.format(d);
 }
+const formatters = new Map<string, Intl.DateTimeFormat>();
 
 export function addDays(d: Date, days: number): Date {
   return new Date(d.getTime() + days * 86_400_000);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { HQ, OFFICE, start, uuid, type TestServer } from './helpers';
+import { HQ, hoursAgo, OFFICE, start, uuid, type TestServer } from './helpers';
 
 describe('attendance', () => {
   let s: TestServer;
@@ -60,6 +60,27 @@ describe('attendance', () => {
     assert.match(seeded.check_in, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}Z$/);
     const empty = (await s.call('GET', '/attendance/history?from=2001-01-01&to=2001-01-31', { token: rep })).body;
     assert.deepEqual(empty, []);
+  });
+
+  it("bounds punch and visit times by the server's clock", async () => {
+    const driver = await s.login('driver@demo.tarvo.test');
+    const at = (path: string, time: string) => punch(path, { ...HQ, at: time }, driver);
+    const refused: [string, string, string][] = [
+      ['/attendance/checkin', '9999-12-31T23:59:59Z', 'time_in_future'],
+      ['/attendance/checkin', hoursAgo(-0.2), 'time_in_future'],
+      ['/attendance/visits', hoursAgo(-1), 'time_in_future'],
+      ['/attendance/visits', '0000-01-01T00:00:00Z', 'visit_too_old'],
+      ['/attendance/visits', hoursAgo(36 * 24), 'visit_too_old'],
+    ];
+    for (const [path, time, code] of refused) {
+      const res = await at(path, time);
+      assert.deepEqual([res.status, res.body.code, typeof res.body.message], [422, code, 'string'], `${path} ${time}`);
+    }
+    // Nothing was locked by the refused check-in; small drift and a resend days later still pass.
+    assert.equal((await at('/attendance/checkin', hoursAgo(-0.03))).status, 200);
+    assert.equal((await at('/attendance/visits', hoursAgo(34 * 24))).status, 202);
+    assert.deepEqual((await at('/attendance/checkout', '9999-12-31T23:59:59Z')).body.code, 'time_in_future');
+    assert.equal((await at('/attendance/checkout', hoursAgo(-0.05))).status, 200);
   });
 
   it('records presence beats', async () => {

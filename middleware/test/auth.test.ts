@@ -48,15 +48,22 @@ describe('tenancy and identity', () => {
     assert.equal((await login({ email, device_fingerprint: 'phone-a' })).status, 403);
   });
 
-  it('rotates refresh tokens and refuses a rotated one', async () => {
+  it('rotates refresh tokens; a rotated one coming back ends that whole session and no other', async () => {
     const first = await s.tokens(REP);
+    const otherSession = await s.tokens(REP);
     const refresh = (token: string) => s.call('POST', '/auth/refresh', { body: { refresh_token: token } });
     const second = await refresh(first.refresh_token);
     assert.equal(second.status, 200);
     assert.notEqual(second.body.refresh_token, first.refresh_token);
+    const third = await refresh(second.body.refresh_token);
+    assert.equal(third.status, 200);
     const reuse = await refresh(first.refresh_token);
     assert.deepEqual([reuse.status, reuse.body.code], [401, 'refresh_token_reused']);
-    assert.equal((await refresh(second.body.refresh_token)).status, 200);
+    const successor = await refresh(third.body.refresh_token);
+    assert.deepEqual([successor.status, successor.body.code], [401, 'refresh_token_revoked']);
+    const access = await s.call('GET', '/employees/me', { token: third.body.access_token });
+    assert.deepEqual([access.status, access.body.code], [401, 'session_revoked']);
+    assert.equal((await refresh(otherSession.refresh_token)).status, 200);
     const elsewhere = await s.call('POST', '/auth/refresh', { body: { refresh_token: 'x'.repeat(43) } });
     assert.deepEqual([elsewhere.status, elsewhere.body.code], [401, 'invalid_refresh_token']);
   });

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
-import { start, uuid, type TestServer } from './helpers';
+import { hoursAgo, start, uuid, type TestServer } from './helpers';
+
+const VISIT_AT = hoursAgo(2);
 
 describe('fault switch and CORS', () => {
   let s: TestServer;
@@ -35,12 +38,12 @@ describe('fault switch and CORS', () => {
     await s.admin('/faults', { method: 'POST', path: '/attendance/visits', reset: true });
     const key = uuid();
     await assert.rejects(
-      s.call('POST', '/attendance/visits', { token: rep, key, body: { lat: 30, lon: 31, at: '2026-03-07T09:05:00Z' } }),
+      s.call('POST', '/attendance/visits', { token: rep, key, body: { lat: 30, lon: 31, at: VISIT_AT } }),
     );
     const retry = await s.call('POST', '/attendance/visits', {
       token: rep,
       key,
-      body: { lat: 30, lon: 31, at: '2026-03-07T09:05:00Z' },
+      body: { lat: 30, lon: 31, at: VISIT_AT },
     });
     assert.equal(retry.status, 202, 'nothing was committed, so the key is fresh');
     const received = (await s.admin('/received?path=/attendance/visits', undefined, 'GET')).body.requests;
@@ -58,6 +61,39 @@ describe('fault switch and CORS', () => {
     await s.admin('/faults', { path: '/**', status: 500, times: 100 });
     await s.admin('/faults', undefined, 'DELETE');
     assert.equal((await s.call('GET', '/leave/types', { token: rep })).status, 200);
+  });
+
+  it('refuses admin calls addressed to another host name (DNS rebinding)', async () => {
+    const port = new URL(s.origin).port;
+    const get = (host: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = http.request({ host: '127.0.0.1', port, path: '/__admin/faults', headers: { host } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    for (const host of [`evil.example:${port}`, 'localhost.evil.example', `127.0.0.1.nip.io:${port}`]) {
+      assert.equal(await get(host), 403, host);
+    }
+    for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, 'localhost'])
+      assert.equal(await get(host), 200, host);
+  });
+
+  it('keeps the received log answering and bounded by size, whatever the bodies', async () => {
+    await s.admin('/received', undefined, 'DELETE');
+    const rawBody = `{"lat":${'['.repeat(3000)}${']'.repeat(3000)}}`;
+    assert.equal((await s.call('POST', '/attendance/visits', { token: rep, key: uuid(), rawBody })).status, 400);
+    const big = 'x'.repeat(2 * 1024 * 1024);
+    for (let i = 0; i < 40; i++) {
+      await s.call('POST', '/attendance/visits', { token: rep, body: { lat: 'no', lon: 31, at: 'x', pad: big, i } });
+    }
+    const received = await s.admin('/received?path=/attendance/visits', undefined, 'GET');
+    assert.equal(received.status, 200);
+    const kept = received.body.requests.map((r: { body: { i: number } }) => r.body.i);
+    assert.ok(kept.length < 40 && kept.length > 10, `${kept.length} kept`);
+    assert.equal(kept.at(-1), 39, 'the newest are kept');
   });
 
   it('allows loopback browser origins, preflight included, and no others', async () => {

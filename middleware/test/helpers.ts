@@ -1,3 +1,4 @@
+import type { ThrottleSettings } from '../src/security/throttle';
 import { startServer, type RunningServer } from '../src/server';
 
 export const PASSWORD = 'demo-pass-2026';
@@ -39,13 +40,16 @@ export interface TestServer extends RunningServer {
   admin(path: string, body?: unknown, method?: string): Promise<Answer>;
 }
 
-export async function start(options: { faults?: boolean; accessTtl?: number } = {}): Promise<TestServer> {
+export async function start(
+  options: { faults?: boolean; accessTtl?: number; loginThrottle?: Partial<ThrottleSettings> } = {},
+): Promise<TestServer> {
   const clock = new Clock();
   const server = await startServer({
     port: 0,
     db: ':memory:',
     faults: options.faults ?? true,
     accessTtl: options.accessTtl,
+    loginThrottle: options.loginThrottle,
     now: clock.now,
   });
   const call = async (method: string, path: string, opts: CallOptions = {}): Promise<Answer> => {
@@ -85,3 +89,6 @@ export async function start(options: { faults?: boolean; accessTtl?: number } = 
 }
 
 export const uuid = () => crypto.randomUUID();
+
+/** A UTC time this many hours before now, as the app sends it. */
+export const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();

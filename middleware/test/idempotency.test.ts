@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
-import { HQ, start, uuid, type TestServer } from './helpers';
+import { HQ, hoursAgo, start, uuid, type TestServer } from './helpers';
+
+const VISIT_AT = hoursAgo(2);
 
 describe('idempotency keys', () => {
   let s: TestServer;
@@ -14,7 +16,7 @@ describe('idempotency keys', () => {
   after(() => s.close());
 
   const visit = (key: string, lat = 30.1) =>
-    s.call('POST', '/attendance/visits', { token, key, body: { lat, lon: 31.2, at: '2026-03-07T09:05:00.000Z' } });
+    s.call('POST', '/attendance/visits', { token, key, body: { lat, lon: 31.2, at: VISIT_AT } });
   const historyVisits = async () => {
     const res = await s.call('GET', '/attendance/history?from=2000-01-01&to=2000-12-31', { token });
     assert.equal(res.status, 200);
@@ -82,7 +84,7 @@ describe('idempotency keys', () => {
     const res = await s.call('POST', '/attendance/visits', {
       token: rep,
       key,
-      body: { lat: 1, lon: 2, at: '2026-03-07T09:05:00Z' },
+      body: { lat: 1, lon: 2, at: VISIT_AT },
     });
     assert.equal(res.status, 202);
     const bad = uuid();

@@ -139,6 +139,42 @@ describe('sales force automation', () => {
     assert.deepEqual([foreign.status, foreign.body.code], [404, 'picking_not_found']);
   });
 
+  it('takes a photo and a signature only as canonical Base64 of a JPEG or PNG within its limit', async () => {
+    const png = 'iVBORw0KGgo=';
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]).toString('base64');
+    const confirm = (extra: Record<string, unknown>) =>
+      post(
+        '/sfa/deliveries/2/confirm',
+        { picking_odoo_id: 2, lines: [{ move_line_id: 3, delivered_qty: 0 }], ...extra },
+        driver,
+      );
+    const refused: [string, Record<string, unknown>][] = [
+      ['the spec text instead of a photo', { photo: 'simulated_photo_base64' }],
+      ['a GIF', { signature: Buffer.from('GIF89a....').toString('base64') }],
+      ['altered spare bits', { signature: 'iVBORw0KGgp=' }],
+      ['no padding', { signature: 'iVBORw0KGgo' }],
+      ['URL-safe alphabet', { photo: Buffer.from([0xff, 0xd8, 0xff, 0xfb, 0xff]).toString('base64url') }],
+      ['a photo over 1 MB', { photo: Buffer.alloc(786_436, 0xff).toString('base64') }],
+    ];
+    for (const [name, extra] of refused) {
+      const res = await confirm(extra);
+      assert.deepEqual([res.status, typeof res.body.message], [400, 'string'], name);
+    }
+    const sync = await s.call('POST', '/sfa/sync', {
+      token: driver,
+      key: uuid(),
+      body: {
+        ops: [
+          { client_op_id: uuid(), op_type: 'delivery.confirm', payload: { picking_odoo_id: 2, lines: [], photo: 'x' } },
+        ],
+      },
+    });
+    assert.equal(sync.body[0].error.code, 'invalid_payload');
+    // Zero delivered: the shapes pass, the delivery itself refuses, so nothing is booked here.
+    const ok = await confirm({ signature: png, photo: jpeg });
+    assert.deepEqual([ok.status, ok.body.reason], [200, 'invalid_lines']);
+  });
+
   it('records payments against open invoices with a receipt number', async () => {
     const invoices = (await s.call('GET', '/sfa/customers/9/invoices', { token: rep })).body;
     assert.equal(invoices.length, 1);
@@ -215,6 +251,23 @@ describe('sales force automation', () => {
       body: { ops: [mk('order.create', { partner_odoo_id: 4, lines: [line(1, 1, 45)], order_discount_pct: 0.0 })] },
     });
     assert.equal(driverSync.body[0].error.code, 'capability_denied');
+  });
+
+  it('books each op of big, overlapping syncs once, while they yield to each other', async () => {
+    const ops = Array.from({ length: 250 }, (_, i) => {
+      const id = uuid();
+      const payload = { client_op_id: id, partner_odoo_id: 1 + (i % 30), amount: 1.0, method: 'cash', allocations: [] };
+      return { client_op_id: id, op_type: 'payment.create', payload };
+    });
+    const count = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM payments').get() as { n: number }).n;
+    const before = count();
+    const sync = (list: typeof ops) => s.call('POST', '/sfa/sync', { token: rep, key: uuid(), body: { ops: list } });
+    const [a, b, c] = await Promise.all([sync(ops), sync([...ops].reverse()), sync(ops.slice(100, 160))]);
+    for (const res of [a, b, c]) assert.ok(res.body.every((r: { status: string }) => r.status === 'acked'));
+    const ids = (res: typeof a) =>
+      new Map(res.body.map((r: { client_op_id: string; odoo_id: number }) => [r.client_op_id, r.odoo_id]));
+    assert.deepEqual(ids(b), ids(a));
+    assert.equal(count() - before, ops.length);
   });
 
   it('records sales visits with the geofence result', async () => {

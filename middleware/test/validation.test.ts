@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { start, uuid, type TestServer } from './helpers';
@@ -88,6 +89,76 @@ describe('request validation', () => {
     assert.equal((await s.call('GET', '/attendance/status', { token: rep })).body[0].check_out === null, false);
   });
 
+  it('refuses bodies nested too deep before any work, on every kind of endpoint', async () => {
+    const deep = `${'['.repeat(3000)}${']'.repeat(3000)}`;
+    const deepInOp = `{"ops":[{"client_op_id":"${uuid()}","op_type":"order.create","payload":${deep}}]}`;
+    const cases: [string, string, string][] = [
+      ['POST', '/signup', `{"company_name":${deep}}`],
+      ['POST', '/attendance/visits', `{"lat":${deep}}`],
+      ['POST', '/sfa/sync', deepInOp],
+    ];
+    for (const [method, path, rawBody] of cases) {
+      const res = await s.call(method, path, {
+        token: rep,
+        key: uuid(),
+        rawBody,
+        tenant: path === '/signup' ? null : 'demo',
+      });
+      assert.deepEqual([res.status, res.body.code, typeof res.body.message], [400, 'body_too_deep', 'string'], path);
+    }
+    // Brackets inside texts do not count, and the app's own depth passes.
+    const notes = await s.call('POST', '/timesheets', {
+      token: rep,
+      key: uuid(),
+      body: { project_id: '1', date: '2026-03-04T00:00:00.000', hours: 1.0, name: '[['.repeat(5000) },
+    });
+    assert.equal(notes.status, 400, 'too long, but not too deep');
+    assert.match(notes.body.message, /at most 500/);
+  });
+
+  it('refuses control characters in texts but keeps newlines and tabs', async () => {
+    const sheet = (name: string) =>
+      s.call('POST', '/timesheets', {
+        token: rep,
+        key: uuid(),
+        body: { project_id: '1', date: '2026-03-04T00:00:00.000', hours: 1.0, name },
+      });
+    for (const name of ['a\u0000b', 'bell\u0007', 'esc\u001b[31m', 'del\u007f', 'c1\u0085', 'lone\rreturn']) {
+      const res = await sheet(name);
+      assert.deepEqual([res.status, res.body.code], [400, 'invalid_request'], JSON.stringify(name));
+    }
+    const ok = await sheet('line one\nline two\r\n\tindented');
+    assert.deepEqual([ok.status, ok.body.name], [201, 'line one\nline two\r\n\tindented']);
+    const signup = await s.call('POST', '/signup', {
+      tenant: null,
+      body: { company_name: 'Nul\u0000Co', admin_email: 'a@b.co', tenant_code: 'nul-co' },
+    });
+    assert.equal(signup.status, 400);
+  });
+
+  it("answers Node's own refusals of malformed HTTP in the {code, message} form", async () => {
+    const port = new URL(s.origin).port;
+    const raw = (text: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(port), '127.0.0.1', () => socket.end(text));
+        let out = '';
+        socket.on('data', (c) => (out += c.toString()));
+        socket.on('end', () => resolve(out));
+        socket.on('error', reject);
+      });
+    const cases: [string, number][] = [
+      ['GET /api/v1/leave/types HTTP/1.1\r\nHost: x\r\nBroken header line\r\n\r\n', 400],
+      ['NOT HTTP AT ALL\r\n\r\n', 400],
+      [`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ];
+    for (const [text, status] of cases) {
+      const answer = await raw(text);
+      assert.match(answer, new RegExp(`^HTTP/1.1 ${status} `), answer.slice(0, 80));
+      const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+      assert.deepEqual([typeof body.code, typeof body.message], ['string', 'string']);
+    }
+  });
+
   it('refuses broken transport forms and unknown paths with the same body form', async () => {
     const cases: [string, string, Record<string, unknown>, number, string][] = [
       ['POST', '/attendance/checkin', { rawBody: '{"lat": 30,' }, 400, 'invalid_json'],
@@ -105,6 +176,7 @@ describe('request validation', () => {
       ['GET', '/sfa/orders/99999', {}, 404, 'order_not_found'],
       ['GET', '/timesheets/tasks', {}, 400, 'invalid_request'],
       ['GET', '/nowhere', {}, 404, 'not_found'],
+      ['GET', '/sfa/orders/%zz', {}, 400, 'invalid_url'],
       ['DELETE', '/attendance/status', {}, 404, 'not_found'],
       [
         'POST',

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext, UserRow } from '../context';
 import { badRequest, conflict, unprocessable } from '../http/errors';
+import { RETENTION_DAYS as IDEMPOTENCY_RETENTION_DAYS } from '../http/idempotency';
 import { route } from '../http/route';
 import { calendarDate, dateTime, num, optional, parseBody, queryParam } from '../http/validate';
 import { addDays, dateIn, distanceMetres, isoUtc, round2, stored } from '../time';
@@ -28,6 +29,22 @@ interface SiteRow {
 /** The app reads a site without radius as 100 m; the check-in rule here uses the same default. */
 const DEFAULT_RADIUS_M = 100;
 const MAX_HISTORY_DAYS = 366;
+/** Device clocks drift; a punch or visit may be this far ahead of the server's clock, no further. */
+export const MAX_CLOCK_AHEAD_MS = 5 * 60_000;
+/**
+ * The app resends a failed visit with its first time and key, days later if need be, for as long as it is
+ * refused. Beyond the life of its idempotency key a resend could no longer be told from a new visit.
+ */
+export const MAX_VISIT_AGE_DAYS = IDEMPOTENCY_RETENTION_DAYS;
+
+function notAhead(ctx: AppContext, at: Date, what: string): void {
+  if (at.getTime() > ctx.now().getTime() + MAX_CLOCK_AHEAD_MS) {
+    throw unprocessable(
+      'time_in_future',
+      `The ${what} time is more than ${MAX_CLOCK_AHEAD_MS / 60_000} minutes ahead of the server's clock`,
+    );
+  }
+}
 
 const position = {
   lat: num({ min: -90, max: 90 }),
@@ -119,6 +136,7 @@ export function registerAttendance(app: FastifyInstance, ctx: AppContext): void 
 
   route(app, ctx, 'POST', '/attendance/checkin', 'user', (req, _reply, { tenant, user }) => {
     const body = parseBody({ ...position, accuracy_m: optional(num({ min: 0 })), at: dateTime }, req.body);
+    notAhead(ctx, body.at, 'check-in');
     const site = siteAt(ctx, tenant.id, body.lat, body.lon);
     if (user.only_company_site && !site) {
       throw unprocessable('outside_company_site', 'Check-in is allowed only at a company site');
@@ -138,6 +156,7 @@ export function registerAttendance(app: FastifyInstance, ctx: AppContext): void 
 
   route(app, ctx, 'POST', '/attendance/checkout', 'user', (req, _reply, { user }) => {
     const body = parseBody({ ...position, at: dateTime }, req.body);
+    notAhead(ctx, body.at, 'check-out');
     return db.transaction(() => {
       const open = openAttendance(ctx, user);
       if (!open) throw conflict('not_checked_in', 'You are not checked in');
@@ -169,6 +188,10 @@ export function registerAttendance(app: FastifyInstance, ctx: AppContext): void 
     'user',
     (req, _reply, { user }) => {
       const body = parseBody({ ...position, at: dateTime }, req.body);
+      notAhead(ctx, body.at, 'visit');
+      if (body.at.getTime() < addDays(ctx.now(), -MAX_VISIT_AGE_DAYS).getTime()) {
+        throw unprocessable('visit_too_old', `Visits older than ${MAX_VISIT_AGE_DAYS} days are not accepted`);
+      }
       const open = openAttendance(ctx, user);
       const id = Number(
         db

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext, UserRow } from '../context';
-import { forbidden, unauthorized } from '../http/errors';
+import { ApiError, forbidden, unauthorized } from '../http/errors';
 import { route, userRefusal } from '../http/route';
 import { email, parseBody, str } from '../http/validate';
 import { DUMMY_PASSWORD_HASH, newId, newRefreshToken, sha256, signJwt, verifyPassword } from '../security/crypto';
@@ -63,8 +63,24 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
       const user = db
         .prepare("SELECT * FROM users WHERE tenant_id = ? AND email = ? AND status != 'deleted'")
         .get(tenant.id, body.email.toLowerCase()) as UserRow | undefined;
+      // Unknown accounts are throttled alike, so a 429 tells nothing about which e-mails exist.
+      const throttle = ctx.loginThrottle;
+      const accountKey = `a:${tenant.id}:${body.email.toLowerCase()}`;
+      const addressKey = `ip:${req.ip}`;
+      const wait = throttle.waitSeconds([accountKey, addressKey], ctx.now().getTime());
+      if (wait > 0) {
+        throw new ApiError(429, 'too_many_attempts', `Too many failed sign-ins. Try again in ${wait} seconds.`, {
+          'retry-after': String(wait),
+        });
+      }
       const passwordOk = await verifyPassword(body.password, user?.password_hash ?? DUMMY_PASSWORD_HASH);
-      if (!user || !passwordOk) throw unauthorized('invalid_credentials', 'Invalid e-mail or password');
+      if (!user || !passwordOk) {
+        const now = ctx.now().getTime();
+        throttle.failed(accountKey, throttle.accountFailures, now);
+        throttle.failed(addressKey, throttle.addressFailures, now);
+        throw unauthorized('invalid_credentials', 'Invalid e-mail or password');
+      }
+      throttle.succeeded(accountKey);
       const refusal = userRefusal(user);
       if (refusal) throw refusal;
       const fpHash = sha256(body.device_fingerprint);
@@ -99,7 +115,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
     'tenant',
     (req, _reply, { tenant }) => {
       const body = parseBody({ refresh_token: str({ max: 200 }) }, req.body);
-      return db.transaction(() => {
+      const answer = db.transaction(() => {
         const row = db
           .prepare(
             `SELECT t.status, t.expires_at, t.session_id, s.revoked_at, u.id AS user_id, u.tenant_id
@@ -118,9 +134,8 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
           | undefined;
         if (!row || row.tenant_id !== tenant.id)
           throw unauthorized('invalid_refresh_token', 'The refresh token is not valid');
-        if (row.status === 'rotated') {
-          throw unauthorized('refresh_token_reused', 'This refresh token was already used; sign in again');
-        }
+        // A rotated token coming back means two parties hold the session: end it, successors included.
+        if (row.status === 'rotated') return { reused: row.session_id } as const;
         if (row.status === 'revoked' || row.revoked_at) {
           throw unauthorized('refresh_token_revoked', 'This session has ended; sign in again');
         }
@@ -132,6 +147,11 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
         db.prepare("UPDATE refresh_tokens SET status = 'rotated' WHERE token_hash = ?").run(sha256(body.refresh_token));
         return issueTokens(ctx, user as UserRow, tenant.code, row.session_id);
       })();
+      if ('reused' in answer) {
+        revokeSessions(ctx, { sessionId: answer.reused });
+        throw unauthorized('refresh_token_reused', 'This refresh token was already used; sign in again');
+      }
+      return answer;
     },
     { idempotent: false },
   );

@@ -115,6 +115,12 @@ const MIGRATIONS: string[] = [
     title TEXT NOT NULL, body TEXT NOT NULL, data TEXT NOT NULL, read_at TEXT, created_at TEXT NOT NULL);
   CREATE INDEX notifications_user ON notifications (user_id, created_at);
   `,
+  // Credit checks sum a customer's invoices and orders for every order booked.
+  `
+  CREATE INDEX invoices_partner ON invoices (partner_id);
+  CREATE INDEX orders_partner ON orders (partner_id, state);
+  CREATE INDEX payments_partner ON payments (partner_id);
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

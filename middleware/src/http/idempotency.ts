@@ -1,23 +1,23 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AppContext } from '../context';
+import type { AppContext, IdempotencyClaim } from '../context';
 import { sha256 } from '../security/crypto';
 import { addDays, stored } from '../time';
 import { badRequest, conflict, unprocessable } from './errors';
-import { canonicalJson } from './validate';
+import { canonicalJsonSliced } from './validate';
 
 // Keys outlive the longest offline stretch of a device (the draft asks for at least a day; devices stay away for days).
-const RETENTION_DAYS = 35;
+export const RETENTION_DAYS = 35;
 
-const fingerprintOf = (req: FastifyRequest) =>
-  sha256(`${req.method} ${req.url.split('?')[0]}\n${canonicalJson(req.body ?? null)}`);
+const fingerprintOf = async (req: FastifyRequest) =>
+  sha256(`${req.method} ${req.url.split('?')[0]}\n${await canonicalJsonSliced(req.body ?? null)}`);
 
 /**
  * First sight of a key claims it (state pending); a repeat with the same request replays the stored answer,
  * with another request is refused (422), and while the first is still running is refused (409).
  * Returns true when it answered the request itself.
  */
-export function beginIdempotent(ctx: AppContext, req: FastifyRequest, reply: FastifyReply): boolean {
+export async function beginIdempotent(ctx: AppContext, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   const raw = req.headers['x-idempotency-key'];
   if (raw === undefined) return false;
   if (typeof raw !== 'string' || !/^[\x21-\x7e]{1,255}$/.test(raw)) {
@@ -28,7 +28,8 @@ export function beginIdempotent(ctx: AppContext, req: FastifyRequest, reply: Fas
   }
   const tenantId = req.tenant?.id ?? 0;
   const scope = req.user ? `u${req.user.id}` : 'anon';
-  const fingerprint = fingerprintOf(req);
+  // Computed before the look-up: nothing may run between reading the key and claiming it.
+  const fingerprint = await fingerprintOf(req);
   const db = ctx.db;
   const existing = db
     .prepare(
@@ -56,7 +57,19 @@ export function beginIdempotent(ctx: AppContext, req: FastifyRequest, reply: Fas
   return false;
 }
 
-/** Stores the answer of a claimed key; a server failure releases the key so the client's retry runs afresh. */
+/** Marks a claimed key done with its answer (inside the transaction of the handler's writes when it has any). */
+export function storeAnswer(ctx: AppContext, claim: IdempotencyClaim, status: number, payload: string): void {
+  ctx.db
+    .prepare(
+      "UPDATE idempotency_keys SET state = 'done', status = ?, body = ? WHERE tenant_id = ? AND scope = ? AND key = ?",
+    )
+    .run(status, payload, claim.tenantId, claim.scope, claim.key);
+}
+
+/**
+ * Stores the answer of a key still claimed when the answer goes out (a refusal, whose transaction wrote nothing,
+ * or a handler that settles its own writes); a server failure releases the key so the client's retry runs afresh.
+ */
 export function finishIdempotent(ctx: AppContext, req: FastifyRequest, status: number, payload: unknown): void {
   const claim = req.idempotency;
   if (!claim) return;
@@ -66,9 +79,7 @@ export function finishIdempotent(ctx: AppContext, req: FastifyRequest, status: n
     ctx.db.prepare(`DELETE FROM idempotency_keys ${where}`).run(claim.tenantId, claim.scope, claim.key);
     return;
   }
-  ctx.db
-    .prepare(`UPDATE idempotency_keys SET state = 'done', status = ?, body = ? ${where}`)
-    .run(status, payload, claim.tenantId, claim.scope, claim.key);
+  storeAnswer(ctx, claim, status, payload);
 }
 
 export function purgeIdempotencyKeys(ctx: AppContext): void {

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext, TenantRow, UserRow } from '../context';
 import { verifyJwt } from '../security/crypto';
 import { badRequest, forbidden, notFound, unauthorized } from './errors';
-import { beginIdempotent } from './idempotency';
+import { beginIdempotent, storeAnswer } from './idempotency';
 
 /** public: no workspace; tenant: X-Tenant-Code only; user: X-Tenant-Code and a valid bearer token. */
 export type Access = 'public' | 'tenant' | 'user';
@@ -20,6 +20,12 @@ export interface RouteOptions {
   idempotent?: boolean;
   /** Status of a successful answer. */
   status?: number;
+  /**
+   * The handler may await: every write it makes is settled once by its own id (a sales op's client_op_id),
+   * so a resend after a crash books nothing twice, and its answer is stored under the key after it returns.
+   * Other keyed handlers run synchronously in one transaction with their stored answer.
+   */
+  settlesItsOwnWrites?: boolean;
 }
 
 export const API = '/api/v1';
@@ -83,16 +89,37 @@ export function route<A extends Access>(
   handler: Handler<A>,
   options: RouteOptions = {},
 ): void {
+  const keyed = method === 'POST' && options.idempotent !== false;
+  if (keyed && !options.settlesItsOwnWrites && handler.constructor.name === 'AsyncFunction') {
+    // Caught at start-up rather than as a 500 on the first keyed call.
+    throw new Error(`${method} ${url}: a keyed handler runs inside a transaction and must be synchronous`);
+  }
   app.route({
     method,
     url: API + url,
     handler: async (req, reply) => {
       if (access !== 'public') req.tenant = resolveTenant(ctx, req);
       if (access === 'user') req.user = authenticate(ctx, req, req.tenant as TenantRow);
-      if (method === 'POST' && options.idempotent !== false && beginIdempotent(ctx, req, reply)) return reply;
+      if (keyed && (await beginIdempotent(ctx, req, reply))) return reply;
       // An injected delay runs after the key is claimed, so a concurrent repeat sees it in flight.
       if (req.faultDelayMs) await sleep(req.faultDelayMs);
-      const body = await handler(req, reply, { tenant: req.tenant, user: req.user } as Who<A>);
+      const who = { tenant: req.tenant, user: req.user } as Who<A>;
+      const claim = req.idempotency;
+      if (claim && !options.settlesItsOwnWrites) {
+        // The record and its answer commit together: a crash leaves either both or neither, never a
+        // record whose key would let the resend book it again.
+        const answer = ctx.db.transaction(() => {
+          const body = handler(req, reply, who);
+          if (body instanceof Promise) throw new Error(`${method} ${url}: a keyed handler must be synchronous`);
+          const status = options.status && reply.statusCode === 200 ? options.status : reply.statusCode;
+          const payload = JSON.stringify(body ?? {});
+          storeAnswer(ctx, claim, status, payload);
+          return { status, payload };
+        })();
+        req.idempotency = undefined;
+        return reply.code(answer.status).header('content-type', 'application/json; charset=utf-8').send(answer.payload);
+      }
+      const body = await handler(req, reply, who);
       if (reply.sent) return reply;
       if (options.status && reply.statusCode === 200) reply.code(options.status);
       return body ?? {};

@@ -16,6 +16,9 @@ const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 // ISO-8601 date-time (T or one space), optional fraction and zone; what the app and Odoo both write.
 const DATETIME_RE = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?$/i;
 
+// C0 and C1 control characters and DEL, except tab, line feed and the carriage return of a CR LF pair.
+const CONTROL_RE = /[\x00-\x08\x0b\x0c\x0e-\x1f\x7f-\x9f]|\r(?!\n)/;
+
 export function str(
   o: { min?: number; max?: number; pattern?: RegExp; what?: string; trim?: boolean } = {},
 ): Check<string> {
@@ -24,6 +27,7 @@ export function str(
   return (v, path) => {
     if (typeof v !== 'string') return fail(path, 'must be a string');
     const t = o.trim === false ? v : v.trim();
+    if (CONTROL_RE.test(t)) return fail(path, 'must not contain control characters');
     if (t.length < min) return fail(path, min === 1 ? 'must not be empty' : `must have at least ${min} characters`);
     if (t.length > max) return fail(path, `must have at most ${max} characters`);
     if (o.pattern && !o.pattern.test(t)) return fail(path, `must be ${o.what ?? 'well formed'}`);
@@ -139,15 +143,130 @@ export function idParam(params: unknown, name = 'id'): number {
   return Number(raw);
 }
 
-/** JSON text with object keys sorted, so two equal bodies hash alike whatever their key order. */
-export function canonicalJson(v: unknown): string {
-  if (Array.isArray(v)) return `[${v.map(canonicalJson).join(',')}]`;
-  if (isPlainObject(v)) {
-    return `{${Object.keys(v)
-      .sort()
-      .filter((k) => v[k] !== undefined)
-      .map((k) => `${JSON.stringify(k)}:${canonicalJson(v[k])}`)
-      .join(',')}}`;
+/** Deepest nesting of arrays and objects a body may have; the app's deepest (a sync envelope) has 5 levels. */
+export const MAX_JSON_DEPTH = 32;
+
+/**
+ * Whether a JSON text nests arrays and objects deeper than `limit`, found without parsing it, so a body
+ * nested thousands of levels deep is refused before anything walks it. Brackets inside strings do not count.
+ * Scans `from` to `to` and returns where it stopped, to be called again in slices on a long text.
+ */
+export function scanJsonDepth(
+  text: string,
+  limit: number,
+  state: { depth: number; inString: boolean },
+  from = 0,
+  to = text.length,
+): boolean {
+  let { depth, inString } = state;
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
   }
-  return JSON.stringify(v ?? null);
+  state.depth = depth;
+  state.inString = inString;
+  return false;
+}
+
+/** Whether a JSON text nests deeper than `limit` (the whole text at once). */
+export const tooDeep = (text: string, limit = MAX_JSON_DEPTH): boolean =>
+  scanJsonDepth(text, limit, { depth: 0, inString: false });
+
+interface Frame {
+  items: unknown[];
+  keys: string[] | null;
+  i: number;
+}
+
+/** Values written between two pauses of a sliced walk. */
+const NODES_PER_SLICE = 8192;
+
+/** The walk of canonicalJson, pausing (yield) after every slice of values; returns the text. */
+function* canonicalSteps(root: unknown): Generator<void, string> {
+  let out = '';
+  let budget = NODES_PER_SLICE;
+  const stack: Frame[] = [];
+  const open = (v: unknown) => {
+    if (Array.isArray(v)) {
+      out += '[';
+      stack.push({ items: v, keys: null, i: 0 });
+    } else if (isPlainObject(v)) {
+      out += '{';
+      const keys = Object.keys(v)
+        .sort()
+        .filter((k) => v[k] !== undefined);
+      stack.push({ items: keys.map((k) => v[k]), keys, i: 0 });
+    } else {
+      out += JSON.stringify(v ?? null);
+    }
+  };
+  open(root);
+  while (stack.length > 0) {
+    if (--budget === 0) {
+      budget = NODES_PER_SLICE;
+      yield;
+    }
+    const f = stack[stack.length - 1];
+    if (f.i === f.items.length) {
+      out += f.keys ? '}' : ']';
+      stack.pop();
+      continue;
+    }
+    if (f.i > 0) out += ',';
+    if (f.keys) out += `${JSON.stringify(f.keys[f.i])}:`;
+    open(f.items[f.i++]);
+  }
+  return out;
+}
+
+/**
+ * JSON text with object keys sorted, so two equal bodies hash alike whatever their key order.
+ * Walks with its own stack: no body can exhaust the call stack.
+ */
+export function canonicalJson(root: unknown): string {
+  const steps = canonicalSteps(root);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+/** canonicalJson in slices that yield to the event loop between them, for big bodies. */
+export async function canonicalJsonSliced(root: unknown): Promise<string> {
+  const steps = canonicalSteps(root);
+  let step = steps.next();
+  while (!step.done) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    step = steps.next();
+  }
+  return step.value;
+}
+
+const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
+const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const BASE64_RE = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/**
+ * An image as standard, padded Base64 of a JPEG or a PNG. The text must be the one canonical encoding of its
+ * bytes (spare bits of the last character zero), so one image has one text and one fingerprint.
+ * An empty text reads as no image.
+ */
+export function base64Image(o: { max: number }): Check<string | undefined> {
+  return (v, path) => {
+    if (v === undefined || v === null || v === '') return undefined;
+    if (typeof v !== 'string') return fail(path, 'must be a string');
+    if (v.length > o.max) return fail(path, `must have at most ${o.max} characters`);
+    if (!BASE64_RE.test(v)) return fail(path, 'must be standard Base64 with padding');
+    const bytes = Buffer.from(v, 'base64');
+    if (bytes.toString('base64') !== v) return fail(path, 'must be canonical Base64 (spare bits zero)');
+    const isJpeg = bytes.subarray(0, 3).equals(JPEG_MAGIC);
+    const isPng = bytes.subarray(0, 8).equals(PNG_MAGIC);
+    if (!isJpeg && !isPng) return fail(path, 'must be a JPEG or PNG image');
+    return v;
+  };
 }

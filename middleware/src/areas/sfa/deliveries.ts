@@ -4,7 +4,7 @@ import type { AppContext } from '../../context';
 import { nextSequence, pad } from '../../db/database';
 import { badRequest, notFound } from '../../http/errors';
 import { route } from '../../http/route';
-import { array, idParam, int, num, object, oneOf, optional, str, uuid } from '../../http/validate';
+import { array, base64Image, idParam, int, num, object, oneOf, optional, uuid } from '../../http/validate';
 import { stored } from '../../time';
 import { rejected, requireCapability, runOp, type OpDef } from './common';
 import { allocateOldestFirst, PAYMENT_METHODS } from './payments';
@@ -32,13 +32,17 @@ interface LineRow {
 
 const SELECT = `SELECT d.*, c.name AS customer_name FROM deliveries d JOIN customers c ON c.id = d.partner_id`;
 const EPS = 1e-6;
+/** A delivery photo is a JPEG (or PNG) whose Base64 stays under 1 MB. */
+export const PHOTO_MAX_BASE64 = 1024 * 1024;
+/** The signature pad's PNG: 140 logical pixels high at twice the scale, full width; mostly transparent. */
+export const SIGNATURE_MAX_BASE64 = 1024 * 1024;
 
 const confirmCheck = object({
   client_op_id: uuid,
   picking_odoo_id: int(),
   lines: array(object({ move_line_id: int(), delivered_qty: num({ min: 0, max: 1_000_000 }) }), { max: 500 }),
-  signature: optional(str({ min: 0, max: 6_000_000, pattern: /^[A-Za-z0-9+/]*={0,2}$/, what: 'Base64 text' })),
-  photo: optional(str({ min: 0, max: 6_000_000 })),
+  signature: base64Image({ max: SIGNATURE_MAX_BASE64 }),
+  photo: base64Image({ max: PHOTO_MAX_BASE64 }),
   cod_amount: optional(num({ min: 0, max: 1_000_000_000 })),
   cod_method: optional(oneOf(...PAYMENT_METHODS)),
 });
