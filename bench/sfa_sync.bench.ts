@@ -1,37 +1,61 @@
-// The sync of 1,000 queued operations against the middleware stand-in through SfaService.sync
-// (the app's MiddlewareClient: axios, the tenant, auth, idempotency and retry interceptors,
-// the SFA JSON encoder and the SyncResult readers), next to the bare floor: JSON.stringify of
-// the same envelope and a POST of it to the same endpoint with plain node:http. Both variants
-// send fresh operations of the same shape each round, so the stand-in does the same work for
-// both. The stand-in's booking dominates that time, so the pair runs once more against a
-// loopback server that only acknowledges every operation: there the client's own share shows.
+// The sync of 1,000 queued operations as the hub's sync chip runs it: SfaProvider.syncNow,
+// which takes the signed-in user's queue from the outbox, sends it through SfaService.sync
+// (the app's MiddlewareClient: axios, the tenant, auth, idempotency and retry interceptors, the
+// SFA JSON encoder and the SyncResult readers), reconciles the customers registered offline,
+// rewrites the outbox for the acknowledged operations and reloads its lists. Next to it, in
+// the same run, the floor: the same operations through the same JSON encoder and one POST with
+// plain node:http. The operations are queued by the provider's own writes while offline, over
+// an in-memory encrypted store that answers on a later loop turn as a native module does, and the provider holds a book of 5,000 customers besides.
+//
+// The target holds against a server that only acknowledges (in a worker thread, so its work
+// stays off the measured loop): there the figure is the app's own share. Against the full
+// stand-in the same pair runs once more, for information: the stand-in's booking of every
+// operation fills both sides alike and hides the client. Also reported: the longest stretch the
+// event loop was blocked during each variant, the figure a frame drop or a missed tap is about.
 // Prints ratios; nothing is asserted.
 import './support/native_modules';
 
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { randomUUID } from 'node:crypto';
 
 import { DEMO_PASSWORD, DEMO_TENANT, DEMO_USERS, startStandIn, type StandIn } from '../jest/stand_in';
 import { Session } from '../src/core/auth/session';
-import { ApiException } from '../src/core/http/api_exception';
 import { MiddlewareClient } from '../src/core/http/middleware_client';
-import type { OutboxOp } from '../src/services/sfa_outbox';
+import { encodeSfaJson, type Customer } from '../src/models/sfa_models';
+import { SfaProvider } from '../src/providers/sfa_provider';
+import { SecureStorageService } from '../src/services/secure_storage_service';
+import { SfaOutbox, type OutboxOp } from '../src/services/sfa_outbox';
+import { SfaRejectedOps } from '../src/services/sfa_rejected_ops';
 import { SfaService } from '../src/services/sfa_service';
-import { OpFactory, type SalesRefs } from './support/sales_fixtures';
-import { fmtMs, fmtRatio, interleave, median, printTable, timeMs, verdict } from './support/timing';
+import { startAckServer } from './support/ack_server';
+import { MemoryEncryptedStore } from './support/memory_encrypted_store';
+import { customerBook, queueWorkingDay, type SalesRefs } from './support/sales_fixtures';
+import { fmtMs, fmtRatio, interleave, LoopBlockWatch, median, printTable, settle, verdict } from './support/timing';
 
 const OPS = 1000;
-/** The app sends the whole queue in one sync request. */
-const PER_REQUEST = OPS;
-const ROUNDS = 7;
-const SINK_ROUNDS = 15;
-const APP = 'SfaService.sync';
-const FLOOR = 'JSON.stringify + node:http POST';
+const BOOK = 5000;
+const ROUNDS = 9;
+const BLOCK_ROUNDS = 5;
+const STAND_IN_ROUNDS = 3;
+const WARMUP_ROUNDS = 2;
+const APP = 'SfaProvider.syncNow';
+const CLIENT = '  of it: SfaService.sync alone';
+const ACK = '  of it: SfaOutbox.ack of every id';
+const NO_BOOK = '  the same, holding no other customers';
+const FLOOR = 'encodeSfaJson + one node:http POST';
 const TARGET_RATIO = 1.2;
+/** Who the queued operations belong to; the provider syncs only the signed-in user's. */
+const OWNER = 'bench-owner';
 
 interface Auth {
   accessToken: string;
+}
+
+interface Sample {
+  ms: number;
+  /** Longest event-loop block, when watched. */
+  blockMs: number;
+  settled: number;
 }
 
 /** One POST with node:http and the app's headers; resolves with the status once the body is read. */
@@ -54,32 +78,6 @@ function plainPost(url: string, body: string, auth: Auth | null): Promise<number
     });
     req.on('error', reject);
     req.end(data);
-  });
-}
-
-/** A loopback server that acknowledges every operation of a sync without booking anything. */
-function startSink(): Promise<{ baseUrl: string; close: () => Promise<void> }> {
-  let nextId = 1;
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const { ops } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { ops: { client_op_id: string }[] };
-      const answer = JSON.stringify(
-        ops.map((op) => ({ client_op_id: op.client_op_id, status: 'acked', odoo_id: nextId++ })),
-      );
-      res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(answer) });
-      res.end(answer);
-    });
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        baseUrl: `http://127.0.0.1:${port}/api/v1`,
-        close: () => new Promise((done) => server.close(() => done())),
-      });
-    });
   });
 }
 
@@ -128,97 +126,176 @@ async function salesRefs(service: SfaService): Promise<SalesRefs> {
   };
 }
 
-const batches = (ops: readonly OutboxOp[]) =>
-  Array.from({ length: Math.ceil(ops.length / PER_REQUEST) }, (_, i) =>
-    ops.slice(i * PER_REQUEST, (i + 1) * PER_REQUEST),
-  );
+/** The sales endpoints, with the first customer list answered from the book instead. */
+class BookedService extends SfaService {
+  constructor(
+    client: MiddlewareClient,
+    private book: readonly Customer[] | null,
+  ) {
+    super(client);
+  }
+
+  override async customers(): Promise<Customer[]> {
+    const book = this.book;
+    this.book = null;
+    return book ? [...book] : super.customers();
+  }
+}
+
+/**
+ * A provider as the hub holds it before the chip is tapped: signed in, its lists loaded, and
+ * a day's operations queued offline through its own writes, over a fresh in-memory store.
+ */
+async function queuedProvider(
+  client: MiddlewareClient,
+  options: { book: readonly Customer[] | null; refs?: SalesRefs; allocations?: boolean },
+): Promise<{ provider: SfaProvider; outbox: SfaOutbox; net: { isConnected: boolean } }> {
+  const storage = new SecureStorageService(new MemoryEncryptedStore({ replyOnNextTurn: true }));
+  const outbox = new SfaOutbox(storage);
+  const net = { isConnected: false };
+  const provider = new SfaProvider({
+    service: new BookedService(client, options.book),
+    outbox,
+    rejected: new SfaRejectedOps(storage),
+    connectivity: () => net,
+    owner: async () => OWNER,
+  });
+  await provider.load();
+  await queueWorkingDay(provider, OPS, { refs: options.refs, allocations: options.allocations });
+  return { provider, outbox, net };
+}
 
 async function main() {
   const standIn = await startStandIn({ faults: false });
-  const sink = await startSink();
+  const sink = await startAckServer();
   try {
     const { client, auth, refresh } = await signIn(standIn);
-    const service = new SfaService(client);
-    const refs = await salesRefs(service);
-    // Fresh ids every time (uuidv4), the same shape every time (one seed).
-    const freshOps = () => new OpFactory(refs, 42).mixed(OPS, { allocations: false });
-    const envelope = (ops: readonly OutboxOp[]) => JSON.stringify({ ops: ops.map((op) => op.toJson()) });
+    const refs = await salesRefs(new SfaService(client));
+    const book = customerBook(BOOK);
+    const sinkClient = appClient(sink.baseUrl, refresh);
 
-    console.log(`sync of ${OPS} queued operations (medians; ratios per round, then their median)`);
-    const sample = freshOps();
-    console.log(`  body: ${(Buffer.byteLength(envelope(sample)) / 1024).toFixed(0)} KiB for ${OPS} operations`);
-
-    // The app sends the whole queue in one request; the stand-in takes at most PER_REQUEST.
-    try {
-      await service.sync(sample);
-      console.log(`  one request of ${OPS}: accepted`);
-    } catch (error) {
-      const e = error as ApiException;
-      console.log(`  one request of ${OPS}: refused, ${e.statusCode} ${e.code}: ${e.message}`);
-      console.log(`  measured below in requests of ${PER_REQUEST}, for both variants alike`);
-    }
-
-    const statuses = new Map<string, number>();
-    const appSync = (via: SfaService, count: boolean) => async () => {
-      const parts = batches(freshOps());
-      let settled = 0;
-      const ms = await timeMs(async () => {
-        for (const part of parts) {
-          const results = await via.sync(part);
-          settled += results.length;
-          if (count) for (const r of results) statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
-        }
+    const appSync =
+      (on: MiddlewareClient, standInBook: boolean, watch: boolean, held: readonly Customer[] = book) =>
+      async (): Promise<Sample> => {
+        const { provider, outbox, net } = await queuedProvider(on, {
+          book: standInBook ? null : held,
+          refs: standInBook ? refs : undefined,
+          allocations: !standInBook,
+        });
+        if ((await outbox.count()) !== OPS) throw new Error(`${await outbox.count()} of ${OPS} operations queued`);
+        net.isConnected = true;
+        await settle();
+        const block = new LoopBlockWatch();
+        if (watch) block.start();
+        const start = performance.now();
+        const settled = await provider.syncNow();
+        const ms = performance.now() - start;
+        const blockMs = watch ? block.stop() : 0;
+        if (!standInBook && settled !== OPS) throw new Error(`${settled} of ${OPS} operations settled`);
+        return { ms, blockMs, settled };
+      };
+    // The very operations the provider queues, so both sides send the same body.
+    const floorSync = (url: string, standInBook: boolean, watch: boolean) => async (): Promise<Sample> => {
+      const { outbox } = await queuedProvider(sinkClient, {
+        book: null,
+        refs: standInBook ? refs : undefined,
+        allocations: !standInBook,
       });
-      if (settled !== OPS) throw new Error(`${settled} of ${OPS} operations settled`);
-      return ms;
+      const ops: readonly OutboxOp[] = [...(await outbox.all())];
+      await settle();
+      const block = new LoopBlockWatch();
+      if (watch) block.start();
+      const start = performance.now();
+      const body = encodeSfaJson({ ops: ops.map((op) => op.toJson()) });
+      const status = await plainPost(url, body, auth);
+      const ms = performance.now() - start;
+      const blockMs = watch ? block.stop() : 0;
+      if (status !== 200) throw new Error(`plain POST answered ${status}`);
+      return { ms, blockMs, settled: ops.length };
     };
-    const plainSync = (url: string) => async () => {
-      const parts = batches(freshOps());
-      return timeMs(async () => {
-        for (const part of parts) {
-          const status = await plainPost(url, envelope(part), auth);
-          if (status !== 200) throw new Error(`plain POST answered ${status}`);
-        }
-      });
-    };
-    const sinkService = new SfaService(appClient(sink.baseUrl, refresh));
-    // One untimed pass of each, so the JIT and the connection pool are warm.
-    await appSync(sinkService, false)();
-    await plainSync(`${sink.baseUrl}/sfa/sync`)();
 
-    // The stand-in slows as its tables fill, so each round's pair is compared with itself.
-    const vsFloor = (runs: Record<string, number[]>, name: string) =>
-      median(runs[name].map((ms, round) => ms / runs[FLOOR][round]));
-    const report = (title: string, runs: Record<string, number[]>) => {
+    // Two parts of syncNow on their own, over the same state, to show where its time goes.
+    const partOf = (part: 'client' | 'ack') => async (): Promise<Sample> => {
+      const { outbox } = await queuedProvider(sinkClient, { book: null });
+      const ops: readonly OutboxOp[] = [...(await outbox.all())];
+      const service = new SfaService(sinkClient);
+      await settle();
+      const start = performance.now();
+      if (part === 'client') await service.sync(ops);
+      else await outbox.ack(ops.map((op) => op.clientOpId));
+      return { ms: performance.now() - start, blockMs: 0, settled: ops.length };
+    };
+
+    const sample = await queuedProvider(sinkClient, { book: null });
+    const sampleOps = await sample.outbox.all();
+    const bodyBytes = Buffer.byteLength(encodeSfaJson({ ops: sampleOps.map((op) => op.toJson()) }));
+    console.log(`sync of ${OPS} operations queued offline, one request (medians; ratios per round, then their median)`);
+    console.log(`  body: ${(bodyBytes / 1024).toFixed(0)} KiB; the provider holds ${BOOK} customers besides`);
+
+    // Each round's pair is compared with itself: the machine drifts, the stand-in fills up.
+    const perRound = (runs: Record<string, Sample[]>, pick: (s: Sample) => number, name = APP) =>
+      median(runs[name].map((s, round) => pick(s) / pick(runs[FLOOR][round])));
+    const table = (title: string, runs: Record<string, Sample[]>, pick: (s: Sample) => number, unit: string) =>
       printTable(
         title,
-        [{ title: 'variant', align: 'start' }, { title: 'ms' }, { title: 'vs floor' }, { title: 'us/op' }],
-        Object.entries(runs).map(([name, samples]) => {
-          const ms = median(samples);
-          return [name, fmtMs(ms), fmtRatio(vsFloor(runs, name)), ((ms * 1000) / OPS).toFixed(1)];
-        }),
+        [{ title: 'variant', align: 'start' }, { title: unit }, { title: 'vs floor' }],
+        Object.keys(runs).map((name) => [
+          name,
+          fmtMs(median(runs[name].map(pick))),
+          name === FLOOR ? fmtRatio(1) : fmtRatio(perRound(runs, pick, name)),
+        ]),
       );
-      return vsFloor(runs, APP);
-    };
 
-    const requests = `${OPS} operations in ${Math.ceil(OPS / PER_REQUEST)} requests`;
-    const standInRuns = await interleave(ROUNDS, {
-      [APP]: appSync(service, true),
-      [FLOOR]: plainSync(`${standIn.baseUrl}/sfa/sync`),
-    });
-    const ratio = report(`against the stand-in: ${requests}`, standInRuns);
-    const mix = [...statuses].map(([status, n]) => `${status} ${Math.round(n / ROUNDS)}`).join(', ');
-    console.log(`  stand-in outcomes per round: ${mix}`);
-    console.log(`  target: within ${TARGET_RATIO}x the floor: ${fmtRatio(ratio)}, ${verdict(ratio, TARGET_RATIO)}`);
-
-    const sinkRuns = await interleave(SINK_ROUNDS, {
-      [APP]: appSync(sinkService, false),
-      [FLOOR]: plainSync(`${sink.baseUrl}/sfa/sync`),
-    });
-    const clientRatio = report(`against a server that only acknowledges: ${requests}`, sinkRuns);
-    const overhead = median(sinkRuns[APP]) - median(sinkRuns[FLOOR]);
+    const sinkUrl = `${sink.baseUrl}/sfa/sync`;
+    const sinkRuns = await interleave(
+      ROUNDS,
+      {
+        [APP]: appSync(sinkClient, false, false),
+        [NO_BOOK]: appSync(sinkClient, false, false, []),
+        [CLIENT]: partOf('client'),
+        [ACK]: partOf('ack'),
+        [FLOOR]: floorSync(sinkUrl, false, false),
+      },
+      { warmupRounds: WARMUP_ROUNDS },
+    );
+    table(`against a server that only acknowledges (${ROUNDS} rounds)`, sinkRuns, (s) => s.ms, 'ms');
+    const ratio = perRound(sinkRuns, (s) => s.ms);
+    const overhead = median(sinkRuns[APP].map((s) => s.ms)) - median(sinkRuns[FLOOR].map((s) => s.ms));
     console.log(
-      `  the app's client adds ${fmtMs(overhead)} ms per ${OPS} operations (${fmtRatio(clientRatio)} of the bare client)`,
+      `  the app adds ${fmtMs(overhead)} ms per ${OPS} operations, closing reload of two empty lists included`,
+    );
+    console.log(
+      `  target: syncNow within ${TARGET_RATIO}x the floor: ${fmtRatio(ratio)}, ${verdict(ratio, TARGET_RATIO)}`,
+    );
+
+    const blockRuns = await interleave(
+      BLOCK_ROUNDS,
+      { [APP]: appSync(sinkClient, false, true), [FLOOR]: floorSync(sinkUrl, false, true) },
+      { warmupRounds: 1 },
+    );
+    table(
+      `longest event-loop block during the sync, same server (${BLOCK_ROUNDS} rounds)`,
+      blockRuns,
+      (s) => s.blockMs,
+      'ms blocked',
+    );
+    console.log(
+      `  for information: the longest block is ${fmtRatio(perRound(blockRuns, (s) => s.blockMs))} the floor's`,
+    );
+
+    const standInRuns = await interleave(
+      STAND_IN_ROUNDS,
+      {
+        [APP]: appSync(client, true, false),
+        [FLOOR]: floorSync(`${standIn.baseUrl}/sfa/sync`, true, false),
+      },
+      { warmupRounds: 1 },
+    );
+    table(`against the full stand-in, for information (${STAND_IN_ROUNDS} rounds)`, standInRuns, (s) => s.ms, 'ms');
+    const settledThere = median(standInRuns[APP].map((s) => s.settled));
+    console.log(
+      `  ${fmtRatio(perRound(standInRuns, (s) => s.ms))} the floor; ${settledThere} of ${OPS} settled per sync. ` +
+        'Not the target: the stand-in books every operation for both sides alike',
     );
   } finally {
     await sink.close();

@@ -22,6 +22,15 @@ const STAND_INS: Record<string, object> = {
       },
     },
   ),
+  // The connectivity monitor's source; the benches hand the provider its connectivity instead.
+  '@react-native-community/netinfo': {
+    __esModule: true,
+    default: {
+      configure: () => undefined,
+      fetch: async () => ({ type: 'wifi', isConnected: true, isInternetReachable: null, details: null }),
+      addEventListener: () => () => undefined,
+    },
+  },
   '@react-navigation/native': {
     createNavigationContainerRef: () => ({ isReady: () => false, dispatch: () => undefined }),
     CommonActions: { reset: (state: unknown) => ({ type: 'RESET', payload: state }) },

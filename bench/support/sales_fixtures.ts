@@ -222,3 +222,114 @@ export function customerBook(count: number, seed = 11): Customer[] {
     });
   });
 }
+
+/** The writes of `SfaProvider` a working day offline makes; the bench hands in the provider. */
+export interface OfflineWriter {
+  createOrder(p: {
+    customer: Customer;
+    lines: readonly OrderLineDraft[];
+    note?: string;
+    orderDiscountPct: number;
+  }): Promise<unknown>;
+  createPayment(p: {
+    allocations: readonly PaymentAllocDraft[];
+    customer: Customer;
+    method: string;
+    amount: number;
+  }): Promise<unknown>;
+  confirmDelivery(p: {
+    pickingId: number;
+    lines: readonly DeliveryLineDraft[];
+    signature?: string;
+    codAmount?: number;
+    codMethod?: string;
+  }): Promise<unknown>;
+  createVisit(p: {
+    checkIn: Date;
+    checkOut: Date;
+    customer: Customer;
+    notes?: string;
+    outcome: 'orderPlaced' | 'noOrder' | 'followUp';
+    latitude: number;
+    longitude: number;
+    purpose: 'sales' | 'collection' | 'survey';
+  }): Promise<unknown>;
+  registerCustomer(p: { name: string; phone: string; latitude: number; longitude: number }): Promise<unknown>;
+}
+
+/**
+ * Queues `count` operations through the provider's own writes while it is offline, in the
+ * proportions of `OpFactory.mixed` (one signed delivery a third of the way in), so every
+ * operation goes through the app's queueing path: its drafts, its ids, its outbox.
+ */
+export async function queueWorkingDay(
+  writer: OfflineWriter,
+  count: number,
+  options: { refs?: SalesRefs; seed?: number; allocations?: boolean } = {},
+): Promise<void> {
+  const refs = options.refs ?? MADE_UP_REFS;
+  const random = seeded(options.seed ?? 42);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const money = (max: number) => Math.round(random() * max * 100) / 100 + 1;
+  const customer = () => new Customer({ odooId: pick(refs.customerIds), name: 'Customer' });
+  const signature = signatureBase64();
+  const signedAt = Math.floor(count / 3);
+  for (let i = 0; i < count; i += 1) {
+    const at = new Date(BASE_TIME + i * 47_000);
+    const r = i === signedAt ? -1 : random();
+    if (r < 0) {
+      const picking = pick(refs.pickings);
+      await writer.confirmDelivery({
+        pickingId: picking.id,
+        lines: picking.moveLineIds.map((line) => new DeliveryLineDraft(line, 1 + Math.floor(random() * 5))),
+        signature,
+        codAmount: money(900),
+        codMethod: 'cash',
+      });
+    } else if (r < 0.4) {
+      await writer.createOrder({
+        customer: customer(),
+        lines: Array.from(
+          { length: 2 + Math.floor(random() * 6) },
+          () =>
+            new OrderLineDraft(
+              pick(refs.productIds),
+              '',
+              1 + Math.floor(random() * 24),
+              money(400),
+              pick([0, 0, 0, 2.5, 5]),
+            ),
+        ),
+        orderDiscountPct: pick([0, 0, 2, 5]),
+        note: pick(NOTES),
+      });
+    } else if (r < 0.7) {
+      await writer.createVisit({
+        checkIn: at,
+        checkOut: new Date(at.getTime() + 18 * 60_000),
+        customer: customer(),
+        notes: pick(NOTES),
+        outcome: pick(['orderPlaced', 'noOrder', 'followUp'] as const),
+        latitude: 30.0444 + (random() - 0.5) / 10,
+        longitude: 31.2357 + (random() - 0.5) / 10,
+        purpose: pick(['sales', 'collection', 'survey'] as const),
+      });
+    } else if (r < 0.93) {
+      const amount = money(5000);
+      await writer.createPayment({
+        customer: customer(),
+        method: pick(['cash', 'cash', 'cheque', 'wallet']),
+        amount,
+        allocations:
+          options.allocations === false ? [] : [new PaymentAllocDraft(70_000 + Math.floor(random() * 500), amount)],
+      });
+    } else {
+      await writer.registerCustomer({
+        name: `${pick(['Al Noor', 'Delta', 'Nile', 'مكتبة', 'بقالة'])} ${i}`,
+        phone: `+20 10${String(Math.floor(random() * 1e8)).padStart(8, '0')}`,
+        latitude: 30.0444 + (random() - 0.5) / 10,
+        longitude: 31.2357 + (random() - 0.5) / 10,
+      });
+    }
+  }
+}

@@ -49,7 +49,11 @@ export class TimesheetService {
     body.hours = hours;
     body.name = name;
     // One key for the submission, sent on its retry too: a lost answer must not book the hours twice.
-    const data = await this.client.postJson('/timesheets', { body: encodeSfaJson(body), foreground: true, idempotencyKey: uuidv4() });
+    const data = await this.client.postJson('/timesheets', {
+      body: encodeSfaJson(body),
+      foreground: true,
+      idempotencyKey: uuidv4(),
+    });
     return TimesheetEntry.fromJson(data);
   }
 }

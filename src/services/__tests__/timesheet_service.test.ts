@@ -55,7 +55,11 @@ describe('TimesheetService reads', () => {
 
 describe('TimesheetService.submit', () => {
   it.each([
-    ['with a task', '9', '{"project_id":"4","task_id":"9","date":"2025-03-04T00:00:00.000","hours":8.0,"name":"Survey"}'],
+    [
+      'with a task',
+      '9',
+      '{"project_id":"4","task_id":"9","date":"2025-03-04T00:00:00.000","hours":8.0,"name":"Survey"}',
+    ],
     ['without a task', null, '{"project_id":"4","date":"2025-03-04T00:00:00.000","hours":8.0,"name":"Survey"}'],
     ['with an empty task id', '', '{"project_id":"4","date":"2025-03-04T00:00:00.000","hours":8.0,"name":"Survey"}'],
   ])('%s', async (_, taskId, body) => {
