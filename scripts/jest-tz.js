@@ -13,6 +13,7 @@ const suites = [
   'src/providers/__tests__/attendance_provider',
   'src/models/__tests__/attendance_records',
   'src/models/__tests__/leave_models',
+  'src/screens/__tests__/hr_time_rules',
   'src/models/__tests__/sfa_models',
   'src/util/__tests__/iso_time',
 ];

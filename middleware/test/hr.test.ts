@@ -46,9 +46,9 @@ describe('leave and timesheets', () => {
   it('refuses overlapping, unknown-type and over-balance requests', async () => {
     assert.equal((await submit(days('2027-06-01', '2027-06-02'))).status, 201);
     const cases: [Record<string, unknown>, number, string][] = [
-      [days('2027-06-02', '2027-06-04'), 409, 'leave_overlap'],
+      [days('2027-06-02', '2027-06-04'), 409, 'odoo_conflict'],
       [{ ...days('2027-07-01', '2027-07-01'), leave_type_id: '99' }, 422, 'leave_type_not_found'],
-      [days('2027-08-01', '2027-08-31'), 422, 'insufficient_balance'],
+      [days('2027-08-01', '2027-08-31'), 409, 'odoo_conflict'],
     ];
     for (const [body, status, code] of cases) {
       const res = await submit(body);

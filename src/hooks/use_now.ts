@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 // One timer per interval, shared by every screen that shows a running clock, and stopped when
 // the last of them goes.
@@ -53,8 +53,11 @@ export function activeNowTimers(): number {
 
 /** The time in epoch milliseconds, re-rendering every `intervalMs` while the screen is shown. */
 export function useNow(intervalMs = 1000): number {
+  // A stable subscribe: a new one each render would unsubscribe the only listener, stop the
+  // timer and restart it with a fresh time, which renders again, without end.
+  const sub = useCallback((listener: () => void) => subscribe(intervalMs, listener), [intervalMs]);
   return useSyncExternalStore(
-    (listener) => subscribe(intervalMs, listener),
+    sub,
     () => snapshot(intervalMs),
     () => snapshot(intervalMs),
   );

@@ -5,6 +5,7 @@ import { badRequest, conflict, notFound, unprocessable } from '../http/errors';
 import { route } from '../http/route';
 import { idParam, localDateTime, optional, parseBody, str } from '../http/validate';
 import { stored } from '../time';
+import { addNotification } from './notifications';
 
 interface LeaveRow {
   id: number;
@@ -36,6 +37,36 @@ const json = (r: LeaveRow) => ({
   name: r.name,
   employee_name: r.employee_name,
 });
+
+/**
+ * Odoo's own refusals, as the real middleware passes them on: `odoo_conflict` with Odoo's text
+ * after the code. The app reads "overlap" and "allocation" in them to explain the refusal.
+ */
+const ODOO_OVERLAP = 'odoo_conflict: You can not set two time off that overlap on the same day for the same employee.';
+const ODOO_NO_ALLOCATION =
+  'odoo_conflict: The number of remaining time off is not sufficient for this time off type. Please also check the allocation.';
+
+/**
+ * The refusals the real middleware gives when Odoo cannot take a request at all. The stand-in has
+ * no Odoo to lose, so tests schedule them as faults on POST /leave/requests:
+ * `{ method: 'POST', path: '/leave/requests', ...LEAVE_REFUSALS.odoo_unavailable }`.
+ * A 503 is retried once by the app: schedule it `times: 2` to reach the screen.
+ */
+export const LEAVE_REFUSALS = {
+  no_odoo_employee_link: {
+    status: 422,
+    body: { code: 'no_odoo_employee_link', message: 'This user is not linked to an employee in Odoo' },
+  },
+  odoo_unavailable: {
+    status: 503,
+    body: { code: 'odoo_unavailable', message: 'Odoo did not answer in time' },
+  },
+} as const;
+
+/** Where a leave entry of the notification centre leads: the centre itself. */
+const LEAVE_ROUTE = '/notifications';
+
+const plural = (n: number, one: string) => `${n} ${one}${n === 1 ? '' : 's'}`;
 
 /** Calendar days from the first to the last day, both included. */
 const daysBetween = (from: string, to: string) =>
@@ -119,12 +150,10 @@ export function registerLeave(app: FastifyInstance, ctx: AppContext): void {
             `SELECT 1 FROM leave_requests WHERE user_id = ? AND state IN ${HOLDING} AND date_from <= ? AND date_to >= ?`,
           )
           .get(user.id, body.date_to, body.date_from);
-        if (overlap) throw conflict('leave_overlap', 'You already have leave requested for these days');
+        if (overlap) throw conflict('odoo_conflict', ODOO_OVERLAP);
         if (type.requires_allocation) {
           const left = remaining(user.id, type.id);
-          if (left === null || left < days) {
-            throw unprocessable('insufficient_balance', 'Not enough days left for this leave type');
-          }
+          if (left === null || left < days) throw conflict('odoo_conflict', ODOO_NO_ALLOCATION);
         }
         const id = Number(
           db
@@ -143,7 +172,19 @@ export function registerLeave(app: FastifyInstance, ctx: AppContext): void {
               stored(ctx.now()),
             ).lastInsertRowid,
         );
-        return json(db.prepare(`${SELECT} WHERE r.id = ?`).get(id) as LeaveRow);
+        const row = db.prepare(`${SELECT} WHERE r.id = ?`).get(id) as LeaveRow;
+        if (user.manager_id !== null) {
+          addNotification(db, {
+            tenantId: tenant.id,
+            userId: user.manager_id,
+            category: 'hr_leave',
+            title: `Leave request from ${user.name}`,
+            body: `${row.type_name}, ${plural(days, 'day')}: ${row.name ?? 'Leave request'}.`,
+            data: { route: LEAVE_ROUTE, leave_id: id },
+            at: ctx.now(),
+          });
+        }
+        return json(row);
       })();
     },
     { status: 201 },
@@ -153,7 +194,7 @@ export function registerLeave(app: FastifyInstance, ctx: AppContext): void {
     ['approve', 'validate'],
     ['refuse', 'refuse'],
   ] as const) {
-    route(app, ctx, 'POST', `/leave/requests/:id/${action}`, 'user', (req, _reply, { user }) => {
+    route(app, ctx, 'POST', `/leave/requests/:id/${action}`, 'user', (req, _reply, { tenant, user }) => {
       const id = idParam(req.params);
       return db.transaction(() => {
         // Only the employee's manager may decide; to anyone else the request does not exist.
@@ -164,6 +205,17 @@ export function registerLeave(app: FastifyInstance, ctx: AppContext): void {
           throw conflict('leave_not_pending', 'This leave request was already decided');
         }
         db.prepare('UPDATE leave_requests SET state = ?, decided_by = ? WHERE id = ?').run(next, user.id, id);
+        // The employee learns the decision in the notification centre, in the same transaction.
+        const verb = action === 'approve' ? 'approved' : 'refused';
+        addNotification(db, {
+          tenantId: tenant.id,
+          userId: row.user_id,
+          category: 'hr_leave',
+          title: `Leave ${verb}`,
+          body: `Your ${row.type_name} (${row.name ?? 'Leave request'}), ${row.date_from.slice(0, 10)} to ${row.date_to.slice(0, 10)}, was ${verb} by ${user.name}.`,
+          data: { route: LEAVE_ROUTE, leave_id: id, state: next },
+          at: ctx.now(),
+        });
         return json({ ...row, state: next });
       })();
     });

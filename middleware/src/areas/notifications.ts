@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
+import type { Db } from '../db/database';
 import { notFound } from '../http/errors';
 import { route } from '../http/route';
 import { isPlainObject, oneOf, parseBody, str } from '../http/validate';
+import { newId } from '../security/crypto';
 import { isoUtc, stored } from '../time';
 
 interface NotificationRow {
@@ -17,6 +19,27 @@ interface NotificationRow {
 }
 
 const LIST_LIMIT = 100;
+
+export interface NewNotification {
+  tenantId: number;
+  userId: number;
+  category: string;
+  title: string;
+  body: string;
+  /** Carries `route`, the named route the app opens when the entry is tapped. */
+  data: Record<string, unknown>;
+  at: Date;
+}
+
+/** Adds an entry to a user's notification centre (other areas call this inside their own transaction). */
+export function addNotification(db: Db, n: NewNotification): string {
+  const id = newId();
+  db.prepare(
+    `INSERT INTO notifications (id, tenant_id, user_id, category, title, body, data, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, n.tenantId, n.userId, n.category, n.title, n.body, JSON.stringify(n.data), stored(n.at));
+  return id;
+}
 
 export function registerNotifications(app: FastifyInstance, ctx: AppContext): void {
   const db = ctx.db;

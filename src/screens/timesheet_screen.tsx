@@ -1,0 +1,228 @@
+import { useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
+
+import { registerOverlayPage, type OverlayPageProps } from '../app/app_routes';
+import { useLocale } from '../core/i18n/use_locale';
+import { useLoad } from '../hooks';
+import { shiftCalendarDays, useTimesheetCalls } from '../hooks/use_hr';
+import type { TimesheetEntry } from '../models/timesheet_models';
+import { TimesheetEntrySheet } from '../sheets/timesheet_entry_sheet';
+import { useTokens } from '../theme/app_theme';
+import { makeStyles } from '../theme/make_styles';
+import { AppTypography } from '../theme/typography';
+import { fmtFullDate, fmtHours } from '../util/attendance_format';
+import { AppIcon } from '../widgets/ds/app_icon';
+import { DsCard } from '../widgets/ds/ds_card';
+import { DsChip } from '../widgets/ds/ds_chip';
+import { MonoText } from '../widgets/ds/mono_text';
+import { showDsSheet } from '../widgets/ds/overlay_store';
+import { useSafeInsets } from '../widgets/ds/safe_insets';
+import {
+  HrAddButton,
+  HrEmptyCard,
+  HrErrorCard,
+  HrLoadingCard,
+  HrPageHeader,
+  HrSectionLabel,
+} from '../widgets/hr_page_parts';
+
+declare module '../app/app_routes' {
+  interface OverlayPageParams {
+    /** The timesheet screen pushed over the shell, with its back button. */
+    timesheet: undefined;
+  }
+}
+
+export interface DayGroup {
+  /** Local midnight of the day. */
+  day: Date;
+  entries: TimesheetEntry[];
+}
+
+/** Lines under their local calendar day, newest day first, each day in the order received. */
+export function groupByDate(entries: readonly TimesheetEntry[]): DayGroup[] {
+  const groups = new Map<number, DayGroup>();
+  for (const entry of entries) {
+    const d = entry.date;
+    const day = new Date(d.getFullYear(), d.getMonth(), d.getDate());
+    const key = day.getTime();
+    let group = groups.get(key);
+    if (!group) {
+      group = { day, entries: [] };
+      groups.set(key, group);
+    }
+    group.entries.push(entry);
+  }
+  return [...groups.values()].sort((a, b) => b.day.getTime() - a.day.getTime());
+}
+
+/**
+ * Hours of the lines dated after last Sunday at this time of day, later days included. The days
+ * are counted on the calendar, so a daylight-saving change in the week does not move the line.
+ */
+export function thisWeekHours(entries: readonly TimesheetEntry[], now: Date = new Date()): number {
+  const weekday = now.getDay() === 0 ? 7 : now.getDay();
+  // Monday of this week minus one day, keeping the current time of day.
+  const cutoff = shiftCalendarDays(now, -weekday).getTime();
+  return entries.reduce((sum, e) => (e.date.getTime() > cutoff ? sum + e.hours : sum), 0);
+}
+
+const STATE_LABEL_KEYS: Record<string, string> = {
+  'To Submit': 'timesheet_page.state_to_submit',
+  Confirmed: 'timesheet_page.state_confirmed',
+  Validated: 'timesheet_page.state_validated',
+  Refused: 'timesheet_page.state_refused',
+  Pending: 'timesheet_page.state_pending',
+};
+
+export function timesheetStateText(entry: TimesheetEntry, t: TFunction): string {
+  const label = entry.stateLabel;
+  // A state outside the table shows as sent, even when it reads like one of the labels.
+  const known = entry.stateTone !== 'gray' || label === 'Pending';
+  return known && STATE_LABEL_KEYS[label] ? t(STATE_LABEL_KEYS[label]) : label;
+}
+
+const useStyles = makeStyles(({ tokens }) => ({
+  page: { flex: 1 },
+  list: { paddingHorizontal: 18, paddingBottom: 110 },
+  dayLabel: { ...AppTypography.manrope(12, 700, tokens.text3), marginStart: 4, marginTop: 8, marginBottom: 8 },
+  cards: { gap: 10 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  square: {
+    width: 40,
+    height: 40,
+    borderRadius: 11,
+    backgroundColor: tokens.brandSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1 },
+  project: AppTypography.manrope(14, 700, tokens.text),
+  description: { ...AppTypography.manrope(12, 500, tokens.text2), marginTop: 2 },
+  end: { alignItems: 'flex-end', gap: 6 },
+}));
+
+function EntryCard({ entry, index }: { entry: TimesheetEntry; index: number }) {
+  const styles = useStyles();
+  const tokens = useTokens();
+  const { t } = useTranslation();
+  return (
+    <DsCard padding={14} testID={`timesheet-entry-${index}`}>
+      <View style={styles.card}>
+        <View style={styles.square}>
+          <AppIcon name="timer" size={18} color={tokens.brand} />
+        </View>
+        <View style={styles.texts}>
+          <Text numberOfLines={1} style={styles.project}>
+            {entry.project.name}
+          </Text>
+          <Text numberOfLines={1} style={styles.description}>
+            {entry.name}
+          </Text>
+        </View>
+        <View style={styles.end}>
+          <MonoText
+            text={t('timesheet_page.hours_suffix', { hours: fmtHours(entry.hours) })}
+            size={16}
+            weight={700}
+            color={tokens.text}
+          />
+          <DsChip tone={entry.stateTone} label={timesheetStateText(entry, t)} />
+        </View>
+      </View>
+    </DsCard>
+  );
+}
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * The employee's timesheet lines of the last 180 days by day, with this week's hours. A tab of
+ * the older shell (no back) and a page pushed over the shell (back).
+ */
+export function TimesheetScreen({ showBack = false }: { showBack?: boolean }) {
+  const styles = useStyles();
+  const tokens = useTokens();
+  const insets = useSafeInsets();
+  const locale = useLocale();
+  const { t } = useTranslation();
+  const calls = useTimesheetCalls();
+  const { data, loading, error, reload } = useLoad(() => calls.load(), [calls]);
+  const mounted = useMounted();
+  const [pulling, setPulling] = useState(false);
+
+  const onPull = async () => {
+    setPulling(true);
+    await reload();
+    if (mounted.current) setPulling(false);
+  };
+
+  const openSheet = () => {
+    const projects = data?.projects ?? [];
+    void showDsSheet(t('timesheet_page.new_entry'), () => (
+      <TimesheetEntrySheet projects={projects} onSubmitted={() => void reload()} />
+    ));
+  };
+
+  const entries = data?.entries ?? [];
+  let body;
+  if (data === undefined && loading) body = <HrLoadingCard />;
+  else if (data === undefined && error !== null) body = <HrErrorCard message={error} onRetry={() => void reload()} />;
+  else if (entries.length === 0) {
+    body = <HrEmptyCard icon="timer" title={t('no_entries')} sub={t('no_entries_sub')} testID="timesheet-empty" />;
+  } else {
+    let index = 0;
+    body = (
+      <>
+        <HrSectionLabel label={t('recent_entries')} />
+        {groupByDate(entries).map((group) => (
+          <View key={group.day.getTime()} testID={`timesheet-day-${group.day.getTime()}`}>
+            <Text style={styles.dayLabel}>{fmtFullDate(group.day, locale)}</Text>
+            <View style={styles.cards}>
+              {group.entries.map((entry) => {
+                const i = index++;
+                return <EntryCard key={i} entry={entry} index={i} />;
+              })}
+            </View>
+          </View>
+        ))}
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.page} testID="timesheet-screen">
+      <ScrollView
+        contentContainerStyle={[styles.list, { paddingTop: insets.top + 6 }]}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} tintColor={tokens.brand} />}
+      >
+        <HrPageHeader
+          title={t('timesheet')}
+          subtitle={t('timesheet_page.week_hours', { hours: fmtHours(thisWeekHours(entries)) })}
+          showBack={showBack}
+          loading={loading}
+          onRefresh={() => void reload()}
+        />
+        {body}
+      </ScrollView>
+      <HrAddButton onTap={openSheet} label={t('timesheet_page.new_entry')} testID="timesheet-add" />
+    </View>
+  );
+}
+
+function TimesheetPage(_props: OverlayPageProps<'timesheet'>) {
+  return <TimesheetScreen showBack />;
+}
+
+registerOverlayPage('timesheet', TimesheetPage);
