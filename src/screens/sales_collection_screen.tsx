@@ -1,0 +1,356 @@
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
+
+import { registerOverlayPage, usePopOverlay, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
+import { useLoad, useProviderInstance } from '../hooks';
+import { useSalesReads } from '../hooks/use_sales_reads';
+import type { Customer, OpenInvoice, PaymentResult } from '../models/sfa_models';
+import { useTokens } from '../theme/app_theme';
+import { makeStyles } from '../theme/make_styles';
+import { AppTypography } from '../theme/typography';
+import {
+  allocatedAmount,
+  allocationDrafts,
+  EMPTY_ALLOCATION,
+  keepListed,
+  setPartialAmount,
+  toggleInvoice,
+  totalToCollect,
+  type Allocation,
+} from '../util/collection_alloc';
+import { fmtAmountField, parseDecimal } from '../util/sales_numbers';
+import { AppIcon } from '../widgets/ds/app_icon';
+import { DsButton } from '../widgets/ds/ds_button';
+import { DsCard } from '../widgets/ds/ds_card';
+import { DsChip } from '../widgets/ds/ds_chip';
+import { DsField } from '../widgets/ds/ds_field';
+import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
+import { Pressable } from '../widgets/ds/pressable';
+import { showDsToast } from '../widgets/ds/overlay_store';
+import { useTextController } from '../widgets/ds/text_controller';
+import { egp } from '../widgets/sales/sales_kit';
+import {
+  EmptyCard,
+  KeyValueRow,
+  methodLabel,
+  MethodChips,
+  SalesBanner,
+  SalesSection,
+} from '../widgets/sales/sales_parts';
+
+declare module '../app/app_routes' {
+  interface OverlayPageParams {
+    /** `draft`: the method and invoice amounts to start from (a refused collection opened again). */
+    sales_collection: {
+      customer: Customer;
+      draft?: { method: string; allocations: readonly { invoiceOdooId: number; amount: number }[] };
+    };
+  }
+}
+
+const REJECT_KEYS: Record<string, string> = {
+  residual_changed: 'sales.reject_residual_changed',
+  journal_unmapped: 'sales.reject_journal',
+  journal_not_settled: 'sales.reject_journal',
+  exceeds_residual: 'sales.reject_exceeds',
+  allocation_unsupported: 'sales.reject_allocation',
+};
+
+export function paymentRejectMessage(reason: string | undefined, t: TFunction): string {
+  const key = reason !== undefined ? REJECT_KEYS[reason] : undefined;
+  return key ? t(key) : t('sales.collect_rejected', { reason: reason ?? '—' });
+}
+
+const useStyles = makeStyles(({ tokens }) => ({
+  scroll: { marginHorizontal: -18, marginTop: -14, marginBottom: -32 },
+  body: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 32 },
+  gap: { gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  check: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: tokens.border2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkOn: { backgroundColor: tokens.brand, borderColor: tokens.brand },
+  main: { flex: 1, gap: 4 },
+  name: AppTypography.manrope(14.5, 700, tokens.text),
+  due: AppTypography.manrope(12.5, 600, tokens.text3),
+  amount: AppTypography.manrope(15, 800, tokens.text),
+  amountOverdue: { color: tokens.danger },
+  partial: { marginTop: 12, gap: 8 },
+  partialLabel: AppTypography.manrope(13, 700, tokens.text2),
+  center: { paddingVertical: 24, alignItems: 'center' },
+  spacer: { height: 14 },
+}));
+
+function PartialAmount({
+  invoice,
+  amount,
+  onAmount,
+}: {
+  invoice: OpenInvoice;
+  amount: number;
+  onAmount: (text: string) => void;
+}) {
+  const styles = useStyles();
+  const { t } = useTranslation();
+  const field = useTextController(fmtAmountField(amount));
+  return (
+    <View style={styles.partial}>
+      <Text style={styles.partialLabel}>{t('sales.amount_to_pay')}</Text>
+      <DsField
+        controller={field}
+        hint="0"
+        keyboardType="decimal-pad"
+        accessibilityLabel={t('sales.amount_to_pay')}
+        testID={`amount-${invoice.invoiceOdooId}`}
+        onChanged={(text) => {
+          onAmount(text);
+          // More than is owed shows the residual at once; lower bounds wait for the submit, so
+          // "0.5" can be typed through "0".
+          if (parseDecimal(text) > invoice.amountResidual) field.setText(fmtAmountField(invoice.amountResidual));
+        }}
+        onSubmitted={(text) => {
+          onAmount(text);
+          field.setText(fmtAmountField(Math.min(Math.max(parseDecimal(text), 0.01), invoice.amountResidual)));
+        }}
+      />
+    </View>
+  );
+}
+
+function InvoiceCard({
+  invoice,
+  selected,
+  single,
+  amount,
+  onToggle,
+  onAmount,
+}: {
+  invoice: OpenInvoice;
+  selected: boolean;
+  single: boolean;
+  amount: number;
+  onToggle: () => void;
+  onAmount: (text: string) => void;
+}) {
+  const styles = useStyles();
+  const tokens = useTokens();
+  const { t } = useTranslation();
+  return (
+    <DsCard padding={14} testID={`invoice-${invoice.invoiceOdooId}`}>
+      <PressableRow invoice={invoice} selected={selected} onToggle={onToggle}>
+        <View style={[styles.check, selected ? styles.checkOn : null]}>
+          {selected ? <AppIcon name="check" size={14} color={tokens.bgElev} strokeWidth={3} /> : null}
+        </View>
+        <View style={styles.main}>
+          <Text numberOfLines={1} style={styles.name}>
+            {invoice.name}
+          </Text>
+          <Text style={styles.due}>{t('sales.due', { date: invoice.dueDate ?? invoice.invoiceDate ?? '—' })}</Text>
+          {invoice.overdue ? <DsChip tone="danger" label={t('sales.overdue')} /> : null}
+        </View>
+        <Text style={[styles.amount, invoice.overdue ? styles.amountOverdue : null]}>
+          {egp(invoice.amountResidual)}
+        </Text>
+      </PressableRow>
+      {selected && single ? <PartialAmount invoice={invoice} amount={amount} onAmount={onAmount} /> : null}
+    </DsCard>
+  );
+}
+
+function PressableRow({
+  invoice,
+  selected,
+  onToggle,
+  children,
+}: {
+  invoice: OpenInvoice;
+  selected: boolean;
+  onToggle: () => void;
+  children: ReactNode;
+}) {
+  const styles = useStyles();
+  return (
+    <Pressable
+      onTap={onToggle}
+      pressedScale={0.985}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: selected }}
+      accessibilityLabel={`${invoice.name} ${egp(invoice.amountResidual)}`}
+      testID={`invoice-${invoice.invoiceOdooId}-toggle`}
+      style={styles.row}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** A rep collects a payment against a customer's open invoices. */
+export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collection'>) {
+  const { customer, draft } = route.params;
+  const styles = useStyles();
+  const tokens = useTokens();
+  const { t } = useTranslation();
+  const sfa = useProviderInstance('sfa');
+  const reads = useSalesReads();
+  const push = usePushOverlay();
+  const pop = usePopOverlay<'sales_collection'>();
+  const odooId = customer.odooId;
+  const { data, loading, reload } = useLoad(async () => (odooId === undefined ? [] : reads.invoices(odooId)), [odooId]);
+  const invoices = data ?? [];
+  const [held, setAlloc] = useState<Allocation>(() =>
+    draft && draft.allocations.length > 0
+      ? {
+          selected: draft.allocations.map((a) => a.invoiceOdooId),
+          custom:
+            draft.allocations.length === 1
+              ? new Map([[draft.allocations[0].invoiceOdooId, draft.allocations[0].amount]])
+              : new Map(),
+        }
+      : EMPTY_ALLOCATION,
+  );
+  // A reload that no longer lists a selected invoice drops it from the selection.
+  const alloc = keepListed(held, invoices);
+  const [method, setMethod] = useState(draft?.method ?? 'cash');
+  const [submitting, setSubmitting] = useState(false);
+  const [lastResult, setLastResult] = useState<PaymentResult | null>(null);
+
+  const total = totalToCollect(alloc, invoices);
+  const single = alloc.selected.length === 1;
+  const canCollect = alloc.selected.length > 0 && total > 0 && !submitting;
+
+  const change = (next: Allocation) => {
+    setAlloc(next);
+    setLastResult(null);
+  };
+
+  const collect = async () => {
+    setSubmitting(true);
+    try {
+      const result = await sfa.createPayment({
+        allocations: allocationDrafts(alloc, invoices),
+        customer,
+        method,
+        amount: total,
+      });
+      setLastResult(result);
+      if (result.ok) {
+        const receiptNo = result.receiptNo ?? '—';
+        showDsToast(t('sales.collected', { receipt: receiptNo }));
+        void push('sales_receipt', {
+          customerName: customer.name,
+          receiptNo,
+          amount: total,
+          methodLabel: methodLabel(method, t),
+          at: new Date().toISOString(),
+        });
+      } else if (result.queued) {
+        showDsToast(t('sales.queued_offline'));
+        pop();
+      } else {
+        showDsToast(paymentRejectMessage(result.reason, t), 'xCircle');
+      }
+    } catch {
+      showDsToast(t('sales.collect_failed'), 'xCircle');
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  const refused = lastResult && !lastResult.ok && !lastResult.queued ? lastResult : null;
+
+  return (
+    <OverlayScaffold
+      title={t('sales.collect')}
+      subtitle={customer.name}
+      scrollable={false}
+      testID="sales-collection"
+      body={
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.body}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            <RefreshControl
+              refreshing={loading && data !== undefined}
+              onRefresh={() => void reload()}
+              tintColor={tokens.brand}
+            />
+          }
+        >
+          <SalesSection title={t('sales.open_invoices')} />
+          <View style={styles.gap}>
+            {invoices.length === 0 && loading ? (
+              <View style={styles.center}>
+                <ActivityIndicator
+                  color={tokens.brand}
+                  testID="invoices-loading"
+                  accessibilityLabel={t('common.loading')}
+                />
+              </View>
+            ) : invoices.length === 0 ? (
+              <EmptyCard
+                icon="checkCircle"
+                title={t('sales.no_invoices')}
+                sub={t('sales.no_invoices_sub')}
+                testID="no-invoices"
+              />
+            ) : (
+              invoices.map((invoice) => (
+                <InvoiceCard
+                  key={invoice.invoiceOdooId}
+                  invoice={invoice}
+                  selected={alloc.selected.includes(invoice.invoiceOdooId)}
+                  single={single}
+                  amount={allocatedAmount(alloc, invoice)}
+                  onToggle={() => change(toggleInvoice(alloc, invoice))}
+                  onAmount={(text) => change(setPartialAmount(alloc, invoice, text))}
+                />
+              ))
+            )}
+          </View>
+          <SalesSection title={t('sales.payment_method')} />
+          <MethodChips
+            value={method}
+            onChange={(m) => {
+              setMethod(m);
+              setLastResult(null);
+            }}
+          />
+          <View style={styles.spacer} />
+          <DsCard testID="collection-total">
+            <KeyValueRow label={t('sales.total_to_collect')} value={egp(total)} tone="brand" bold testID="total" />
+          </DsCard>
+          {refused ? (
+            <>
+              <View style={styles.spacer} />
+              <SalesBanner
+                testID="payment-rejected"
+                tone="danger"
+                icon="xCircle"
+                title={paymentRejectMessage(refused.reason, t)}
+              />
+            </>
+          ) : null}
+          <View style={styles.spacer} />
+          <DsButton
+            label={t('sales.collect_btn', { amount: egp(total) })}
+            icon="banknote"
+            loading={submitting}
+            onPressed={canCollect ? () => void collect() : null}
+            testID="collect"
+          />
+        </ScrollView>
+      }
+    />
+  );
+}
+
+registerOverlayPage('sales_collection', SalesCollectionScreen);

@@ -1,0 +1,165 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+
+import { registerOverlayPage } from '../app/app_routes';
+import { useProvider, useProviderInstance } from '../hooks';
+import { useQueuedOps } from '../hooks/use_sales_reads';
+import type { Payment } from '../models/sfa_models';
+import { useTokens } from '../theme/app_theme';
+import { makeStyles } from '../theme/make_styles';
+import { AppTypography } from '../theme/typography';
+import { AppIcon } from '../widgets/ds/app_icon';
+import { DsCard } from '../widgets/ds/ds_card';
+import { DsChip } from '../widgets/ds/ds_chip';
+import { MonoText } from '../widgets/ds/mono_text';
+import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
+import { egp } from '../widgets/sales/sales_kit';
+import { EmptyCard, methodLabel } from '../widgets/sales/sales_parts';
+
+declare module '../app/app_routes' {
+  interface OverlayPageParams {
+    sales_my_collections: undefined;
+  }
+}
+
+interface Row {
+  key: string;
+  customerName: string | undefined;
+  receiptNo: string | undefined;
+  method: string;
+  amount: number;
+  /** Still in the outbox: the middleware has not seen it yet. */
+  queued: boolean;
+}
+
+const useStyles = makeStyles(({ tokens }) => ({
+  flat: { marginHorizontal: -18, marginTop: -14, marginBottom: -32 },
+  list: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 32, gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  icon: {
+    width: 42,
+    height: 42,
+    borderRadius: 14,
+    backgroundColor: tokens.successSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  main: { flex: 1, gap: 6 },
+  name: AppTypography.manrope(14.5, 700, tokens.text),
+  sub: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  amount: AppTypography.manrope(15, 800, tokens.text),
+  center: { paddingVertical: 40, alignItems: 'center' },
+}));
+
+function CollectionRow({ row }: { row: Row }) {
+  const styles = useStyles();
+  const tokens = useTokens();
+  const { t } = useTranslation();
+  return (
+    <DsCard padding={14} testID={`collection-${row.key}`}>
+      <View style={styles.row}>
+        <View style={styles.icon}>
+          <AppIcon name="banknote" size={20} color={tokens.success} />
+        </View>
+        <View style={styles.main}>
+          <Text numberOfLines={1} style={styles.name}>
+            {row.customerName || '—'}
+          </Text>
+          <View style={styles.sub}>
+            <MonoText text={row.receiptNo || '—'} size={12} color={tokens.text2} />
+            <DsChip tone="gray" label={methodLabel(row.method, t)} />
+            {row.queued ? <DsChip tone="amber" icon="clock" label={t('sales.queued_chip')} /> : null}
+          </View>
+        </View>
+        <Text style={styles.amount}>{egp(row.amount)}</Text>
+      </View>
+    </DsCard>
+  );
+}
+
+/** What the user collected; payments still waiting in the outbox come first, marked as queued. */
+export function SalesMyCollectionsScreen() {
+  const styles = useStyles();
+  const tokens = useTokens();
+  const { t } = useTranslation();
+  const sfa = useProviderInstance('sfa');
+  const payments = useProvider('sfa', (s) => s.payments);
+  const customers = useProvider('sfa', (s) => s.customers);
+  const ops = useQueuedOps();
+  // True from the start: the first load begins after the first frame.
+  const [refreshing, setRefreshing] = useState(true);
+  const load = useCallback(() => sfa.loadPayments().finally(() => setRefreshing(false)), [sfa]);
+  const reload = () => {
+    setRefreshing(true);
+    void load();
+  };
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const rows = useMemo((): Row[] => {
+    const names = new Map(customers.filter((c) => c.odooId !== undefined).map((c) => [c.odooId, c.name]));
+    const queued: Row[] = ops
+      .filter((op) => op.opType === 'payment.create')
+      .map((op) => ({
+        key: op.clientOpId,
+        customerName: names.get(op.payload.partner_odoo_id as number),
+        receiptNo: undefined,
+        method: typeof op.payload.method === 'string' ? op.payload.method : '',
+        amount: typeof op.payload.amount === 'number' ? op.payload.amount : 0,
+        queued: true,
+      }));
+    const listed = payments.map((p: Payment, i): Row => ({
+      key: `p${i}-${p.receiptNo ?? ''}`,
+      customerName: p.customerName,
+      receiptNo: p.receiptNo,
+      method: p.method,
+      amount: p.amount,
+      queued: false,
+    }));
+    return [...queued, ...listed];
+  }, [ops, payments, customers]);
+
+  return (
+    <OverlayScaffold
+      title={t('sales.my_collections')}
+      subtitle={t('sales.my_collections_sub')}
+      scrollable={false}
+      testID="sales-my-collections"
+      body={
+        <FlatList
+          style={styles.flat}
+          contentContainerStyle={styles.list}
+          data={rows}
+          keyExtractor={(r) => r.key}
+          refreshControl={
+            <RefreshControl refreshing={refreshing && rows.length > 0} onRefresh={reload} tintColor={tokens.brand} />
+          }
+          ListEmptyComponent={
+            refreshing ? (
+              <View style={styles.center}>
+                <ActivityIndicator
+                  color={tokens.brand}
+                  testID="collections-loading"
+                  accessibilityLabel={t('common.loading')}
+                />
+              </View>
+            ) : (
+              <EmptyCard
+                icon="banknote"
+                title={t('sales.no_collections')}
+                sub={t('sales.no_collections_sub')}
+                testID="no-collections"
+              />
+            )
+          }
+          renderItem={({ item }) => <CollectionRow row={item} />}
+        />
+      }
+    />
+  );
+}
+
+registerOverlayPage('sales_my_collections', SalesMyCollectionsScreen);

@@ -1,0 +1,44 @@
+// The delivered quantities of a delivery and the confirmation built from them.
+import { DeliveryLineDraft, type DeliveryDetail, type DeliveryLine } from '../models/sfa_models';
+import { clamp, parseDecimal } from './sales_numbers';
+
+/** What the middleware recorded, else what was requested: typed quantities are overwritten. */
+export function initialDelivered(detail: DeliveryDetail): Map<number, number> {
+  return new Map(detail.lines.map((l) => [l.moveLineId, l.deliveredQty ?? l.requestedQty]));
+}
+
+/** A typed quantity, held between 0 and what was requested. */
+export function parseDeliveredQty(line: DeliveryLine, text: string): number {
+  return clamp(parseDecimal(text), 0, line.requestedQty);
+}
+
+export function deliveredOf(delivered: ReadonlyMap<number, number>, line: DeliveryLine): number {
+  return delivered.get(line.moveLineId) ?? line.deliveredQty ?? line.requestedQty;
+}
+
+export function isShort(delivered: ReadonlyMap<number, number>, line: DeliveryLine): boolean {
+  return deliveredOf(delivered, line) < line.requestedQty;
+}
+
+export interface DeliveryConfirmation {
+  lines: DeliveryLineDraft[];
+  codAmount?: number;
+  codMethod?: string;
+}
+
+/** Lines delivered as 0 are left out; cash on delivery only when switched on, its method only above 0. */
+export function buildConfirmation(p: {
+  detail: DeliveryDetail;
+  delivered: ReadonlyMap<number, number>;
+  cod: boolean;
+  codAmountText: string;
+  codMethod: string;
+}): DeliveryConfirmation {
+  const lines = p.detail.lines
+    .map((l) => new DeliveryLineDraft(l.moveLineId, deliveredOf(p.delivered, l)))
+    .filter((l) => l.deliveredQty > 0);
+  if (!p.cod) return { lines };
+  // A negative amount is no collection at all.
+  const codAmount = Math.max(0, parseDecimal(p.codAmountText));
+  return codAmount > 0 ? { lines, codAmount, codMethod: p.codMethod } : { lines, codAmount };
+}

@@ -1,0 +1,216 @@
+// Pieces the order, collection and delivery screens share: section labels, banners, empty and
+// loading cards, label-and-value rows and the payment-method chips.
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
+
+import { PAYMENT_METHODS } from '../../models/sfa_models';
+import { useTokens } from '../../theme/app_theme';
+import { makeStyles } from '../../theme/make_styles';
+import { AppTypography } from '../../theme/typography';
+import { AppIcon, type IconName } from '../ds/app_icon';
+import { DsCard } from '../ds/ds_card';
+import { Pressable } from '../ds/pressable';
+
+export const METHOD_ICONS: Record<(typeof PAYMENT_METHODS)[number], IconName> = {
+  cash: 'banknote',
+  bank: 'building',
+  cheque: 'fileText',
+  pos: 'creditCard',
+  wallet: 'smartphone',
+};
+
+/** The label of a payment method; a method outside the table is shown as it is. */
+export function methodLabel(method: string, t: TFunction): string {
+  return (PAYMENT_METHODS as readonly string[]).includes(method) ? t(`sales.method_${method}`) : method;
+}
+
+const useStyles = makeStyles(({ tokens }) => ({
+  section: { ...AppTypography.manrope(12, 800, tokens.text3), letterSpacing: 1, marginTop: 22, marginBottom: 10 },
+  bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  bannerTitle: { ...AppTypography.manrope(14.5, 800, tokens.text), flex: 1 },
+  bannerText: { ...AppTypography.manrope(13, 600, tokens.text2), marginTop: 6 },
+  center: { alignItems: 'center', gap: 8, paddingVertical: 10 },
+  emptyTitle: { ...AppTypography.manrope(15, 800, tokens.text), textAlign: 'center' },
+  emptySub: { ...AppTypography.manrope(13, 600, tokens.text3), textAlign: 'center' },
+  kv: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12, paddingVertical: 8 },
+  kvLabel: { ...AppTypography.manrope(13.5, 600, tokens.text2), flexShrink: 1 },
+  kvValue: { ...AppTypography.manrope(14, 700, tokens.text), flexShrink: 1 },
+  kvBold: { fontWeight: '800' },
+  kvBrand: { color: tokens.brand },
+  kvDanger: { color: tokens.danger },
+  divider: { height: 1, backgroundColor: tokens.border },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    height: 38,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: tokens.border2,
+    backgroundColor: tokens.bgElev,
+  },
+  chipOn: { borderColor: tokens.brand, backgroundColor: tokens.brandSoft },
+  chipText: AppTypography.manrope(13, 700, tokens.text2),
+  chipTextOn: AppTypography.manrope(13, 800, tokens.brand),
+}));
+
+export function SalesSection({ title }: { title: string }) {
+  const styles = useStyles();
+  return (
+    <Text accessibilityRole="header" style={styles.section}>
+      {title.toUpperCase()}
+    </Text>
+  );
+}
+
+export interface SalesBannerProps {
+  tone: string;
+  icon?: IconName | null;
+  /** A spinner in place of the icon. */
+  busy?: boolean;
+  title: string;
+  text?: string | null;
+  children?: ReactNode;
+  testID?: string;
+}
+
+/** A tinted card that informs: an icon, a title, a line of text and optional rows. */
+export function SalesBanner({ tone, icon, busy, title, text, children, testID }: SalesBannerProps) {
+  const styles = useStyles();
+  const tokens = useTokens();
+  const { fg, soft } = tokens.toneColors(tone);
+  return (
+    <DsCard testID={testID} color={soft} bordered={false} padding={14} accessibilityLabel={title}>
+      <View style={styles.bannerRow}>
+        {busy ? (
+          <ActivityIndicator size="small" color={fg} />
+        ) : icon ? (
+          <AppIcon name={icon} size={20} color={fg} />
+        ) : null}
+        <Text style={styles.bannerTitle}>{title}</Text>
+      </View>
+      {text ? <Text style={styles.bannerText}>{text}</Text> : null}
+      {children}
+    </DsCard>
+  );
+}
+
+/** A line of text under a banner's rows. */
+export function BannerNote({ text, testID }: { text: string; testID?: string }) {
+  const styles = useStyles();
+  return (
+    <Text style={styles.bannerText} testID={testID}>
+      {text}
+    </Text>
+  );
+}
+
+export function LoadingCard({ testID }: { testID?: string }) {
+  const styles = useStyles();
+  const tokens = useTokens();
+  const { t } = useTranslation();
+  return (
+    <DsCard testID={testID}>
+      <View style={styles.center}>
+        <ActivityIndicator color={tokens.brand} accessibilityLabel={t('common.loading')} />
+      </View>
+    </DsCard>
+  );
+}
+
+export function EmptyCard({
+  icon,
+  title,
+  sub,
+  testID,
+}: {
+  icon?: IconName;
+  title: string;
+  sub?: string;
+  testID?: string;
+}) {
+  const styles = useStyles();
+  const tokens = useTokens();
+  return (
+    <DsCard testID={testID}>
+      <View style={styles.center}>
+        {icon ? <AppIcon name={icon} size={30} color={tokens.text3} /> : null}
+        <Text style={styles.emptyTitle}>{title}</Text>
+        {sub ? <Text style={styles.emptySub}>{sub}</Text> : null}
+      </View>
+    </DsCard>
+  );
+}
+
+export function KeyValueRow({
+  label,
+  value,
+  tone,
+  bold,
+  testID,
+}: {
+  label: string;
+  value: ReactNode;
+  /** The value's colour, when it is not the text colour. */
+  tone?: 'brand' | 'danger';
+  bold?: boolean;
+  testID?: string;
+}) {
+  const styles = useStyles();
+  return (
+    <View style={styles.kv}>
+      <Text style={styles.kvLabel}>{label}</Text>
+      {typeof value === 'string' ? (
+        <Text
+          testID={testID}
+          style={[
+            styles.kvValue,
+            tone === 'brand' ? styles.kvBrand : tone === 'danger' ? styles.kvDanger : null,
+            bold ? styles.kvBold : null,
+          ]}
+        >
+          {value}
+        </Text>
+      ) : (
+        value
+      )}
+    </View>
+  );
+}
+
+export function Divider() {
+  const styles = useStyles();
+  return <View style={styles.divider} />;
+}
+
+/** One chip per payment method, the chosen one highlighted. */
+export function MethodChips({ value, onChange }: { value: string; onChange: (method: string) => void }) {
+  const styles = useStyles();
+  const tokens = useTokens();
+  const { t } = useTranslation();
+  return (
+    <View style={styles.chips} accessibilityRole="radiogroup">
+      {PAYMENT_METHODS.map((m) => {
+        const on = m === value;
+        return (
+          <Pressable
+            key={m}
+            testID={`method-${m}`}
+            accessibilityRole="radio"
+            accessibilityState={{ selected: on, checked: on }}
+            accessibilityLabel={methodLabel(m, t)}
+            onTap={() => onChange(m)}
+            style={[styles.chip, on ? styles.chipOn : null]}
+          >
+            <AppIcon name={METHOD_ICONS[m]} size={16} color={on ? tokens.brand : tokens.text2} />
+            <Text style={on ? styles.chipTextOn : styles.chipText}>{methodLabel(m, t)}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
