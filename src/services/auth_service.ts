@@ -84,6 +84,9 @@ export class AuthService {
     const tokens = TokenResponse.fromJson(
       await this.client().postJson('/auth/login', {
         body: { email, password, device_fingerprint: deviceFingerprint },
+        // A password attempt is the user's to repeat: a 429 ("wait n seconds") reaches the
+        // screen instead of being waited out and re-sent behind a spinner.
+        once: true,
       }),
     );
     const storage = this.storage();

@@ -86,6 +86,7 @@ describe('login', () => {
         password: 'demo-pass-2026',
         device_fingerprint: 'android:a1b2c3d4e5f60718',
       },
+      once: true,
     });
     expect(calls).toEqual([
       'fingerprint',

@@ -27,6 +27,11 @@ function isRefreshRequest(config: InternalAxiosRequestConfig): boolean {
   return requestPath(config).endsWith('/auth/refresh');
 }
 
+/** A sign-in has no session to end: its refusal belongs to the sign-in screen, which stays. */
+function isSignInRequest(config: InternalAxiosRequestConfig | undefined): boolean {
+  return config != null && requestPath(config).endsWith('/auth/login');
+}
+
 function sentWithReplacedToken(config: InternalAxiosRequestConfig): boolean {
   const current = Session.instance.accessToken;
   if (current == null || current === '') return false;
@@ -57,7 +62,12 @@ export class AuthInterceptor implements Interceptor {
     if (!response) return next(error);
 
     const code = bodyCode(response.data);
-    if (response.status === 403 && typeof code === 'string' && REFUSED_SESSION_CODES.has(code)) {
+    if (
+      response.status === 403 &&
+      typeof code === 'string' &&
+      REFUSED_SESSION_CODES.has(code) &&
+      !isSignInRequest(error.config)
+    ) {
       Session.instance.clear();
       // Synchronous, so the cut-off handler's later pop finds /login already first.
       replaceStackWith('/login');
