@@ -197,53 +197,121 @@ function encodeValue(value: unknown, decimal: boolean): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-// Keys repeat across thousands of operations: their quoted form is made once.
-const quotedKeys = new Map<string, string>();
-function quotedKey(key: string): string {
-  let quoted = quotedKeys.get(key);
-  if (quoted === undefined) {
-    quoted = `${JSON.stringify(key)}:`;
-    if (quotedKeys.size < 1024) quotedKeys.set(key, quoted);
+// Keys repeat across thousands of operations: their quoted form and whether their value is a
+// decimal are worked out once, in one lookup per key.
+interface KeyInfo {
+  quoted: string;
+  decimal: boolean;
+}
+const keyInfos = new Map<string, KeyInfo>();
+function keyInfo(key: string): KeyInfo {
+  let info = keyInfos.get(key);
+  if (info === undefined) {
+    info = { quoted: `${JSON.stringify(key)}:`, decimal: DECIMAL_KEYS.has(key) };
+    if (keyInfos.size < 1024) keyInfos.set(key, info);
   }
-  return quoted;
+  return info;
+}
+
+// encodeNumber without the JSON.stringify call: a finite number's JSON text is its string form,
+// and a whole one below 1e21 has no exponent.
+function appendNumber(value: number, decimal: boolean): string {
+  if (value - value !== 0) return 'null'; // NaN and the infinities
+  if (decimal && value % 1 === 0 && value < 1e21 && value > -1e21) return `${value}.0`;
+  return `${value}`;
+}
+
+const LONG_TEXT = 128;
+
+// Most texts (ids, names, times) need no escape: quoted as they are after a scan, which beats
+// a JSON.stringify call for short ones. Anything to escape, lone surrogates included, goes to it.
+function appendString(text: string): string {
+  const n = text.length;
+  if (n > LONG_TEXT) return JSON.stringify(text);
+  for (let i = 0; i < n; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x22 || c === 0x5c || (c >= 0xd800 && c <= 0xdfff)) return JSON.stringify(text);
+  }
+  return `"${text}"`;
 }
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
-// The same rules as encodeValue, in one pass of appends rather than arrays of parts.
+// The same rules as encodeValue, in one pass of appends rather than arrays of parts. Objects and
+// lists have functions of their own, so each stays small enough to be optimised on its own.
 function appendValue(value: unknown, decimal: boolean): string {
   switch (typeof value) {
     case 'string':
-      return JSON.stringify(value);
+      return appendString(value);
     case 'number':
-      return encodeNumber(value, decimal);
+      return appendNumber(value, decimal);
     case 'boolean':
       return value ? 'true' : 'false';
-    case 'object': {
+    case 'object':
       if (value === null) return 'null';
-      if (Array.isArray(value)) {
-        let out = '[';
-        for (let i = 0; i < value.length; i += 1) {
-          if (i > 0) out += ',';
-          out += appendValue(value[i], decimal);
-        }
-        return `${out}]`;
-      }
-      let out = '{';
-      let first = true;
-      for (const key in value) {
-        if (!hasOwn.call(value, key)) continue;
-        const v = (value as JsonMap)[key];
-        if (v === undefined || typeof v === 'function') continue;
-        if (!first) out += ',';
-        first = false;
-        out += quotedKey(key) + appendValue(v, DECIMAL_KEYS.has(key));
-      }
-      return `${out}}`;
-    }
+      return Array.isArray(value) ? appendList(value, decimal) : appendObject(value as JsonMap);
     default:
       return JSON.stringify(value) ?? 'null';
   }
+}
+
+function appendList(list: readonly unknown[], decimal: boolean): string {
+  let out = '[';
+  for (let i = 0; i < list.length; i += 1) {
+    if (i > 0) out += ',';
+    out += appendValue(list[i], decimal);
+  }
+  return `${out}]`;
+}
+
+/**
+ * True when JSON.stringify writes this object exactly as the walk does: a plain object with no
+ * toJSON whose values are all texts, booleans, nulls, numbers that take no added fraction, or
+ * left out by both (undefined, functions). Anything else (nested records, symbols, whole
+ * decimals, dates and other class instances) takes the walk.
+ */
+function nativeLeaf(map: JsonMap): boolean {
+  const proto: unknown = Object.getPrototypeOf(map);
+  if ((proto !== Object.prototype && proto !== null) || typeof map.toJSON === 'function') return false;
+  for (const key in map) {
+    if (!hasOwn.call(map, key)) continue;
+    const v = map[key];
+    switch (typeof v) {
+      case 'string':
+      case 'boolean':
+      case 'undefined':
+      case 'function':
+        break;
+      case 'number':
+        if (v % 1 === 0 && v < 1e21 && v > -1e21 && keyInfo(key).decimal) return false;
+        break;
+      case 'object':
+        if (v !== null) return false;
+        break;
+      default:
+        return false;
+    }
+  }
+  return true;
+}
+
+function appendObject(map: JsonMap): string {
+  if (nativeLeaf(map)) return JSON.stringify(map);
+  let out = '{';
+  let first = true;
+  for (const key in map) {
+    if (!hasOwn.call(map, key)) continue;
+    const v = map[key];
+    if (v === undefined || typeof v === 'function') continue;
+    const info = keyInfo(key);
+    if (first) first = false;
+    else out += ',';
+    // Texts and numbers inline: most values of a record are one or the other.
+    if (typeof v === 'string') out += info.quoted + appendString(v);
+    else if (typeof v === 'number') out += info.quoted + appendNumber(v, info.decimal);
+    else out += info.quoted + appendValue(v, info.decimal);
+  }
+  return `${out}}`;
 }
 
 /**

@@ -636,22 +636,16 @@ export class SfaProvider extends ChangeNotifier {
         const sent = new Map(ops.map((op) => [op.clientOpId, op]));
         const settled: string[] = [];
         const refused: RejectedOp[] = [];
+        // Odoo id of each registration the middleware took, by local reference; a later result wins.
+        const registered = new Map<string, number>();
         for (const result of results) {
           if (!SETTLED.has(result.status)) continue;
           settled.push(result.clientOpId);
           const op = sent.get(result.clientOpId);
           if (!op) continue;
           const localRef = op.payload.local_ref;
-          if (
-            generation === this.generation &&
-            op.opType === 'customer.upsert' &&
-            result.odooId !== undefined &&
-            typeof localRef === 'string'
-          ) {
-            const odooId = result.odooId;
-            this._customers = frozen(
-              this._customers.map((c) => (c.localRef === localRef ? c.copyWith({ odooId, pendingSync: false }) : c)),
-            );
+          if (op.opType === 'customer.upsert' && result.odooId !== undefined && typeof localRef === 'string') {
+            registered.set(localRef, result.odooId);
           }
           if (result.status !== 'acked') {
             refused.push(
@@ -668,6 +662,8 @@ export class SfaProvider extends ChangeNotifier {
             );
           }
         }
+        // One pass over the customers for all the registrations, not one per registration.
+        if (registered.size > 0 && generation === this.generation) this.reconcileRegistered(registered);
         // Kept before the outbox lets go of them: a refusal is never only in memory.
         if (refused.length > 0) await this.rejected.record(refused);
         await this.outbox.ack(settled);
@@ -688,6 +684,17 @@ export class SfaProvider extends ChangeNotifier {
       this.notifyListeners();
     }
     return count;
+  }
+
+  /** Customers registered on this device that the middleware took: their Odoo id, no longer pending. */
+  private reconcileRegistered(registered: ReadonlyMap<string, number>): void {
+    // map makes the fresh list already: frozen would copy it once more.
+    this._customers = Object.freeze(
+      this._customers.map((c) => {
+        const odooId = c.localRef === undefined ? undefined : registered.get(c.localRef);
+        return odooId === undefined ? c : c.copyWith({ odooId, pendingSync: false });
+      }),
+    );
   }
 
   // Local copies of settled operations give way to the middleware's in the reload: visits

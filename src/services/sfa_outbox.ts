@@ -349,7 +349,12 @@ export class SfaOutbox {
         const n = this.where.get(id);
         if (n !== undefined) touched.add(n);
       }
-      for (const n of [...touched].sort((a, b) => a - b)) await this.removeFrom(n, ids);
+      // The held list is filtered once for all segments, not once per segment: a sync acks them all.
+      try {
+        for (const n of [...touched].sort((a, b) => a - b)) await this.removeFrom(n, ids, false);
+      } finally {
+        this.dropStored(ids);
+      }
       await this.trim();
     });
   }
@@ -457,7 +462,7 @@ export class SfaOutbox {
     this.segments.delete(n);
   }
 
-  private async removeFrom(n: number, ids: ReadonlySet<string>): Promise<void> {
+  private async removeFrom(n: number, ids: ReadonlySet<string>, filterHeld = true): Promise<void> {
     const segment = this.segments.get(n);
     if (!segment) return;
     const ops: OutboxOp[] = [];
@@ -469,13 +474,16 @@ export class SfaOutbox {
     });
     if (ops.length === segment.ops.length) return;
     await this.writeSegment(n, segmentOf(ops, texts));
-    if (this.held) {
-      const held = this.held;
-      let w = 0;
-      for (const op of held)
-        if (!(ids.has(op.clientOpId) && this.where.get(op.clientOpId) === undefined)) held[w++] = op;
-      held.length = w;
-    }
+    if (filterHeld) this.dropStored(ids);
+  }
+
+  /** Takes out of the held list the given ids whose removal is stored (no segment holds them). */
+  private dropStored(ids: ReadonlySet<string>): void {
+    if (!this.held) return;
+    const held = this.held;
+    let w = 0;
+    for (const op of held) if (!(ids.has(op.clientOpId) && this.where.get(op.clientOpId) === undefined)) held[w++] = op;
+    held.length = w;
   }
 
   /** Moves the index past emptied segments at either end. */

@@ -4,6 +4,8 @@ import axios, {
   type AxiosError,
   type AxiosInstance,
   type AxiosRequestConfig,
+  type AxiosRequestHeaders,
+  type AxiosRequestTransformer,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
@@ -90,6 +92,7 @@ export class MiddlewareClient {
       // Paths are relative to the base URL, never another host.
       allowAbsoluteUrls: false,
       paramsSerializer: { indexes: null },
+      transformRequest: [passEncodedJson],
       adapter: options.adapter,
     });
     const sender: RequestSender = { fetch: (config) => this.http.request(config) };
@@ -176,6 +179,21 @@ function withCallOptions(config: AxiosRequestConfig & { extra: RequestExtras }, 
     config.headers = headers;
   }
   return config;
+}
+
+const defaultTransforms = ([] as AxiosRequestTransformer[]).concat(axios.defaults.transformRequest ?? []);
+
+/**
+ * A string body is JSON text its caller encoded already (the SFA encoder): it goes as it is,
+ * where axios' default would parse a sync's half a megabyte again only to check it. Objects and
+ * everything else take the default transform, headers included.
+ */
+function passEncodedJson(this: InternalAxiosRequestConfig, data: unknown, headers: AxiosRequestHeaders): unknown {
+  if (typeof data === 'string') {
+    // As the default leaves it, bar the parse: trimmed when sent as JSON.
+    return String(headers.getContentType() ?? '').includes('application/json') ? data.trim() : data;
+  }
+  return defaultTransforms.reduce<unknown>((body, transform) => transform.call(this, body, headers), data);
 }
 
 let shared: MiddlewareClient | null = null;

@@ -25,6 +25,71 @@ export const REGISTRY_KEY = 'secure_store_registry';
 /** key -> chunk generations still on the device (generation -> chunk count). */
 type Registry = Record<string, Record<string, number>>;
 
+/**
+ * Keys numbered round a ring (`sfa_outbox_v2.0`, `.1`, ...) are stored in the registry's text as
+ * runs under this member, `{"<prefix>": [from, to, from, to, ...]}`, when they hold no chunks, so
+ * the text stays one item however many of them there are and a new one costs one write. No
+ * caller key can take the name: keys may not contain RESERVED.
+ */
+const RUNS = '.__runs';
+const NUMBERED = /^(.+\.)(0|[1-9]\d{0,14})$/;
+/** Longest run read back: a damaged text must not make the store list a billion keys. */
+const MAX_RUN = 1 << 20;
+
+function isEmpty(record: object): boolean {
+  for (const _ in record) return false;
+  return true;
+}
+
+/** The registry's stored text: keys with chunks and unnumbered ones as they are, numbered ones as runs. */
+function encodeRegistry(registry: Registry): string {
+  const plain: Record<string, unknown> = {};
+  const numbers = new Map<string, number[]>();
+  for (const key of Object.keys(registry)) {
+    const generations = registry[key];
+    const match = NUMBERED.exec(key);
+    if (!match || (typeof generations === 'object' && generations !== null && !isEmpty(generations))) {
+      plain[key] = generations;
+      continue;
+    }
+    const list = numbers.get(match[1]);
+    if (list) list.push(Number(match[2]));
+    else numbers.set(match[1], [Number(match[2])]);
+  }
+  if (numbers.size === 0) return JSON.stringify(plain);
+  const runs: Record<string, number[]> = {};
+  for (const [prefix, list] of numbers) {
+    list.sort((a, b) => a - b);
+    const flat: number[] = [];
+    for (const n of list) {
+      if (flat.length > 0 && flat[flat.length - 1] === n - 1) flat[flat.length - 1] = n;
+      else flat.push(n, n);
+    }
+    runs[prefix] = flat;
+  }
+  plain[RUNS] = runs;
+  return JSON.stringify(plain);
+}
+
+/** Reads a stored registry, the runs form and the plain one that earlier builds wrote. */
+function decodeRegistry(value: Record<string, unknown>): Registry {
+  const { [RUNS]: runs, ...rest } = value;
+  const registry = rest as Registry;
+  if (typeof runs !== 'object' || runs === null || Array.isArray(runs)) return registry;
+  for (const [prefix, flat] of Object.entries(runs as Record<string, unknown>)) {
+    if (!Array.isArray(flat)) continue;
+    for (let i = 0; i + 1 < flat.length; i += 2) {
+      const from: unknown = flat[i];
+      const to: unknown = flat[i + 1];
+      if (!Number.isSafeInteger(from) || !Number.isSafeInteger(to)) continue;
+      const [a, b] = [from as number, to as number];
+      if (a < 0 || b < a || b - a >= MAX_RUN) continue;
+      for (let n = a; n <= b; n += 1) registry[`${prefix}${n}`] ??= {};
+    }
+  }
+  return registry;
+}
+
 /** A copy of the registry with the generations of one key replaced, or the key dropped (undefined). */
 function withGenerations(registry: Registry, key: string, generations: Record<string, number> | undefined): Registry {
   const next = { ...registry };
@@ -183,7 +248,11 @@ export class ChunkedStore {
   async write(key: string, value: string, options?: SecureItemOptions): Promise<void> {
     this.assertKey(key);
     return this.withKey(key, async () => {
-      await this.updateRegistry((r) => (r[key] ? undefined : withGenerations(r, key, {})));
+      // The held registry is what is stored (it is dropped while a change of it is in flight):
+      // a key it already names needs no registry step, which a stream of small writes then skips.
+      if (!this.registry?.[key]) {
+        await this.updateRegistry((r) => (r[key] ? undefined : withGenerations(r, key, {})));
+      }
       const live = await this.writeUnlocked(key, value, options, true);
       await this.pruneGenerations(key, live?.generation ?? null);
     });
@@ -306,6 +375,10 @@ export class ChunkedStore {
   }
 
   private async pruneGenerations(key: string, live: string | null): Promise<void> {
+    // Only writes of this key, which hold its lock, add generations of it: when the held
+    // registry records none but the live one, there is nothing to prune and nothing to wait for.
+    const held = this.registry?.[key];
+    if (held && Object.keys(held).every((generation) => generation === live)) return;
     const stale = { ...this.generationsOf(await this.loadRegistry(), key) };
     if (live) delete stale[live];
     if (!Object.keys(stale).length) return;
@@ -348,14 +421,16 @@ export class ChunkedStore {
     try {
       const raw = await this.readUnlocked(REGISTRY_KEY);
       const value: unknown = raw ? JSON.parse(raw) : {};
-      if (value && typeof value === 'object' && !Array.isArray(value)) parsed = value as Registry;
+      if (value && typeof value === 'object' && !Array.isArray(value)) {
+        parsed = decodeRegistry(value as Record<string, unknown>);
+      }
     } catch (error) {
       // A damaged registry must not block every write; the always-cleared keys still go on clearAll.
       if (!(error instanceof CorruptValueError || error instanceof SyntaxError)) throw error;
     }
     this.remember(
       parsed,
-      JSON.stringify(parsed),
+      encodeRegistry(parsed),
       manifest && { generation: manifest.generation, count: manifest.count },
     );
     return parsed;
@@ -370,7 +445,7 @@ export class ChunkedStore {
     return this.serialRegistry(async () => {
       const next = change(await this.loadRegistryUnlocked());
       if (!next) return;
-      const text = JSON.stringify(next);
+      const text = encodeRegistry(next);
       if (text === this.registryText) return;
       // Until the write lands the store may hold either version: read it again if it fails.
       const previous = this.registryGeneration;

@@ -503,6 +503,33 @@ describe('syncNow', () => {
     expect(provider.customers).toEqual([fromServer, known]);
   });
 
+  it('reconciles several registrations in one sync, each by its own local reference', async () => {
+    const { provider, service, outbox } = setup({ online: false });
+    await provider.load();
+    for (const name of ['A', 'B', 'C']) await provider.registerCustomer({ name, phone: '', latitude: 1, longitude: 2 });
+    const [a, b, c] = await outbox.all();
+    let seenDuringReload: readonly Customer[] = [];
+    service.customers.mockImplementation(async () => {
+      seenDuringReload = provider.customers;
+      return [known];
+    });
+    service.sync.mockResolvedValue([
+      new SyncResult(b.clientOpId, 'acked', 502),
+      new SyncResult(c.clientOpId, 'pending', undefined),
+      new SyncResult(a.clientOpId, 'acked', 501),
+    ]);
+    expect(await provider.syncNow()).toBe(2);
+    expect(seenDuringReload.map((x) => [x.name, x.odooId, x.pendingSync])).toEqual([
+      ['C', undefined, true],
+      ['B', 502, false],
+      ['A', 501, false],
+      ['Nile Foods', 12, false],
+    ]);
+    expect(seenDuringReload.slice(0, 3).map((x) => x.localRef)).toEqual([c, b, a].map((op) => op.payload.local_ref));
+    // The one still queued stays listed after the reload.
+    expect(provider.customers.map((x) => x.name)).toEqual(['C', 'Nile Foods']);
+  });
+
   it('retires the local copy of a visit recorded offline once its operation is settled', async () => {
     const { provider, service, outbox } = setup({ online: false });
     await writes.createVisit(provider);

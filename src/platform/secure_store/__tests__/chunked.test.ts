@@ -257,6 +257,53 @@ describe('ChunkedStore registry', () => {
     },
   );
 
+  it('keeps a ring of numbered keys in one registry item, a new one costing one write', async () => {
+    fakeEncryptedStore.maxValueLength = 200;
+    const store = new ChunkedStore(fakeEncryptedStore, { maxItemBytes: 200 });
+    const writes = jest.spyOn(fakeEncryptedStore, 'setItem');
+    writes.mockClear();
+    const ring = Array.from({ length: 300 }, (_, i) => `sfa_outbox_v2.${i}`);
+    for (const key of ring) await store.write(key, 'v');
+    // One chunked value among them keeps its generation; an unnumbered key sits beside the runs.
+    await store.write('sfa_outbox_v2.7', big('sig', 500));
+    await store.write('device_id', 'd');
+    expect(fakeEncryptedStore.data.get(REGISTRY_KEY)?.startsWith('i:')).toBe(true);
+    expect(writes.mock.calls.filter(([key]) => key === REGISTRY_KEY).length).toBe(ring.length + 2);
+    expect(writes.mock.calls.every(([key]) => !key.startsWith(`${REGISTRY_KEY}.__`))).toBe(true);
+
+    const reopened = new ChunkedStore(fakeEncryptedStore, { maxItemBytes: 200 });
+    expect((await reopened.knownKeys()).sort()).toEqual([...ring, 'device_id'].sort());
+    expect(await reopened.read('sfa_outbox_v2.7')).toBe(big('sig', 500));
+    // Back inline: the chunks go, and the key rejoins its run.
+    await reopened.write('sfa_outbox_v2.7', 'small');
+    expect([...fakeEncryptedStore.data.keys()].filter((k) => k.includes('.__'))).toEqual([]);
+    await new ChunkedStore(fakeEncryptedStore).clearAll();
+    expect(fakeEncryptedStore.data.size).toBe(0);
+  });
+
+  it('reads a registry as earlier builds stored it, numbered keys and all', async () => {
+    // A chunk left behind under a numbered key: only its registry entry says it exists.
+    await fakeEncryptedStore.setItem('sfa_outbox_v2.3', 'i:z');
+    await fakeEncryptedStore.setItem('sfa_outbox_v2.3.__g1.0', 'left');
+    await fakeEncryptedStore.setItem('sfa_outbox_v2.0', 'i:a');
+    await fakeEncryptedStore.setItem('a.007', 'i:b');
+    await fakeEncryptedStore.setItem(
+      REGISTRY_KEY,
+      `i:${JSON.stringify({ 'sfa_outbox_v2.0': {}, 'sfa_outbox_v2.3': { g1: 1 }, 'a.007': {} })}`,
+    );
+    const store = newStore();
+    expect((await store.knownKeys()).sort()).toEqual(['a.007', 'sfa_outbox_v2.0', 'sfa_outbox_v2.3']);
+    await store.write('sfa_outbox_v2.1', 'new');
+    expect((await newStore().knownKeys()).sort()).toEqual([
+      'a.007',
+      'sfa_outbox_v2.0',
+      'sfa_outbox_v2.1',
+      'sfa_outbox_v2.3',
+    ]);
+    await newStore().clearAll();
+    expect(fakeEncryptedStore.data.size).toBe(0);
+  });
+
   it('a registry grown past one item is still read and wiped', async () => {
     const store = newStore();
     const keys = Array.from({ length: 12 }, (_, i) => `a_rather_long_key_name_${i}`);
