@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
@@ -19,15 +19,7 @@ import { DsCard } from '../widgets/ds/ds_card';
 import { DsChip } from '../widgets/ds/ds_chip';
 import { MonoText } from '../widgets/ds/mono_text';
 import { showDsSheet, showDsToast } from '../widgets/ds/overlay_store';
-import { useSafeInsets } from '../widgets/ds/safe_insets';
-import {
-  HrAddButton,
-  HrEmptyCard,
-  HrErrorCard,
-  HrLoadingCard,
-  HrPageHeader,
-  HrSectionLabel,
-} from '../widgets/hr_page_parts';
+import { HrEmptyCard, HrPage, HrSectionLabel, useMounted } from '../widgets/hr_page_parts';
 
 declare module '../app/app_routes' {
   interface OverlayPageParams {
@@ -83,8 +75,6 @@ export function leaveStateText(request: LeaveRequest, t: TFunction): string {
 }
 
 const useStyles = makeStyles(({ tokens }) => ({
-  page: { flex: 1 },
-  list: { paddingHorizontal: 18, paddingBottom: 110 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   cell: { flexBasis: '47%', flexGrow: 1, aspectRatio: 1.35 },
   cellInner: { flex: 1, justifyContent: 'space-between' },
@@ -234,39 +224,20 @@ function BalanceGrid({ balances }: { balances: LeaveBalanceItem[] }) {
   );
 }
 
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /**
  * Leave balances, the employee's own requests and, for approvers, the team's requests waiting
  * for a decision. A tab of the older shell (no back) and a page pushed over the shell (back).
  */
 export function LeaveScreen({ showBack = false }: { showBack?: boolean }) {
   const styles = useStyles();
-  const tokens = useTokens();
-  const insets = useSafeInsets();
   const { t } = useTranslation();
   const calls = useLeaveCalls();
-  const { data, loading, error, reload } = useLoad(() => calls.load(), [calls]);
+  const load = useLoad(() => calls.load(), [calls]);
+  const { data, reload } = load;
   const mounted = useMounted();
-  const [pulling, setPulling] = useState(false);
   // The ref answers a second tap at once; the state draws the spinners.
   const running = useRef(new Set<string>());
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
-
-  const onPull = async () => {
-    setPulling(true);
-    await reload();
-    if (mounted.current) setPulling(false);
-  };
 
   const decide = async (request: LeaveRequest, action: 'approve' | 'refuse') => {
     const id = request.id;
@@ -294,13 +265,10 @@ export function LeaveScreen({ showBack = false }: { showBack?: boolean }) {
   };
 
   const balances = data?.balances ?? [];
-  let body;
-  if (data === undefined && loading) body = <HrLoadingCard />;
-  else if (data === undefined && error !== null) body = <HrErrorCard message={error} onRetry={() => void reload()} />;
-  else {
+  const content = () => {
     const mine = data?.myRequests ?? [];
     const team = data?.teamRequests ?? [];
-    body = (
+    return (
       <>
         <HrSectionLabel label={t('balance')} />
         <BalanceGrid balances={balances} />
@@ -326,25 +294,21 @@ export function LeaveScreen({ showBack = false }: { showBack?: boolean }) {
         ) : null}
       </>
     );
-  }
+  };
 
   return (
-    <View style={styles.page} testID="leave-screen">
-      <ScrollView
-        contentContainerStyle={[styles.list, { paddingTop: insets.top + 6 }]}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} tintColor={tokens.brand} />}
-      >
-        <HrPageHeader
-          title={t('leave')}
-          subtitle={t('leave_page.days_available', { days: fmtHours(availableDays(balances)) })}
-          showBack={showBack}
-          loading={loading}
-          onRefresh={() => void reload()}
-        />
-        {body}
-      </ScrollView>
-      <HrAddButton onTap={openSheet} label={t('submitLeave')} testID="leave-add" />
-    </View>
+    <HrPage
+      testID="leave-screen"
+      title={t('leave')}
+      subtitle={t('leave_page.days_available', { days: fmtHours(availableDays(balances)) })}
+      showBack={showBack}
+      load={load}
+      addLabel={t('submitLeave')}
+      addTestID="leave-add"
+      onAdd={openSheet}
+    >
+      {content}
+    </HrPage>
   );
 }
 

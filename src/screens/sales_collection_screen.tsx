@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
@@ -34,10 +34,12 @@ import { egp } from '../widgets/sales/sales_kit';
 import {
   EmptyCard,
   KeyValueRow,
-  methodLabel,
+  LoadingSpinner,
   MethodChips,
+  methodLabel,
   SalesBanner,
   SalesSection,
+  useSalesSend,
 } from '../widgets/sales/sales_parts';
 
 declare module '../app/app_routes' {
@@ -85,7 +87,6 @@ const useStyles = makeStyles(({ tokens }) => ({
   amountOverdue: { color: tokens.danger },
   partial: { marginTop: 12, gap: 8 },
   partialLabel: AppTypography.manrope(13, 700, tokens.text2),
-  center: { paddingVertical: 24, alignItems: 'center' },
   spacer: { height: 14 },
 }));
 
@@ -219,8 +220,10 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
   // A reload that no longer lists a selected invoice drops it from the selection.
   const alloc = keepListed(held, invoices);
   const [method, setMethod] = useState(draft?.method ?? 'cash');
-  const [submitting, setSubmitting] = useState(false);
-  const [lastResult, setLastResult] = useState<PaymentResult | null>(null);
+  const { submitting, refused, clearResult, send } = useSalesSend<PaymentResult>({
+    failedKey: 'sales.collect_failed',
+    pop: () => pop(),
+  });
 
   const total = totalToCollect(alloc, invoices);
   const single = alloc.selected.length === 1;
@@ -228,20 +231,19 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
 
   const change = (next: Allocation) => {
     setAlloc(next);
-    setLastResult(null);
+    clearResult();
   };
 
-  const collect = async () => {
-    setSubmitting(true);
-    try {
-      const result = await sfa.createPayment({
-        allocations: allocationDrafts(alloc, invoices),
-        customer,
-        method,
-        amount: total,
-      });
-      setLastResult(result);
-      if (result.ok) {
+  const collect = () =>
+    send(
+      () =>
+        sfa.createPayment({
+          allocations: allocationDrafts(alloc, invoices),
+          customer,
+          method,
+          amount: total,
+        }),
+      (result) => {
         const receiptNo = result.receiptNo ?? '—';
         showDsToast(t('sales.collected', { receipt: receiptNo }));
         void push('sales_receipt', {
@@ -251,20 +253,9 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
           methodLabel: methodLabel(method, t),
           at: new Date().toISOString(),
         });
-      } else if (result.queued) {
-        showDsToast(t('sales.queued_offline'));
-        pop();
-      } else {
-        showDsToast(paymentRejectMessage(result.reason, t), 'xCircle');
-      }
-    } catch {
-      showDsToast(t('sales.collect_failed'), 'xCircle');
-    } finally {
-      setSubmitting(false);
-    }
-  };
-
-  const refused = lastResult && !lastResult.ok && !lastResult.queued ? lastResult : null;
+      },
+      (result) => showDsToast(paymentRejectMessage(result.reason, t), 'xCircle'),
+    );
 
   return (
     <OverlayScaffold
@@ -288,13 +279,7 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
           <SalesSection title={t('sales.open_invoices')} />
           <View style={styles.gap}>
             {invoices.length === 0 && loading ? (
-              <View style={styles.center}>
-                <ActivityIndicator
-                  color={tokens.brand}
-                  testID="invoices-loading"
-                  accessibilityLabel={t('common.loading')}
-                />
-              </View>
+              <LoadingSpinner testID="invoices-loading" />
             ) : invoices.length === 0 ? (
               <EmptyCard
                 icon="checkCircle"
@@ -321,7 +306,7 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
             value={method}
             onChange={(m) => {
               setMethod(m);
-              setLastResult(null);
+              clearResult();
             }}
           />
           <View style={styles.spacer} />

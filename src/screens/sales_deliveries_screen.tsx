@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { registerOverlayPage, usePushOverlay } from '../app/app_routes';
@@ -12,8 +11,7 @@ import { AppIcon } from '../widgets/ds/app_icon';
 import { useRowChevron } from '../widgets/ds/directional';
 import { DsCard } from '../widgets/ds/ds_card';
 import { MonoText } from '../widgets/ds/mono_text';
-import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
-import { EmptyCard } from '../widgets/sales/sales_parts';
+import { EmptyCard, IconTile, SalesListPage } from '../widgets/sales/sales_parts';
 
 declare module '../app/app_routes' {
   interface OverlayPageParams {
@@ -22,20 +20,9 @@ declare module '../app/app_routes' {
 }
 
 const useStyles = makeStyles(({ tokens }) => ({
-  flat: { marginHorizontal: -18, marginTop: -14, marginBottom: -32 },
-  list: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 32, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  icon: {
-    width: 42,
-    height: 42,
-    borderRadius: 14,
-    backgroundColor: tokens.infoSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   main: { flex: 1, gap: 4 },
   name: AppTypography.manrope(14.5, 700, tokens.text),
-  center: { paddingVertical: 40, alignItems: 'center' },
 }));
 
 function DeliveryRow({ delivery, onOpen }: { delivery: Delivery; onOpen: () => void }) {
@@ -51,9 +38,7 @@ function DeliveryRow({ delivery, onOpen }: { delivery: Delivery; onOpen: () => v
       accessibilityLabel={`${delivery.customerName ?? '—'} ${delivery.name}`}
     >
       <View style={styles.row}>
-        <View style={styles.icon}>
-          <AppIcon name="truck" size={20} color={tokens.info} />
-        </View>
+        <IconTile icon="truck" tone="info" />
         <View style={styles.main}>
           <Text numberOfLines={1} style={styles.name}>
             {delivery.customerName ?? '—'}
@@ -68,66 +53,31 @@ function DeliveryRow({ delivery, onOpen }: { delivery: Delivery; onOpen: () => v
 
 /** The deliveries assigned to the user, in the middleware's order. */
 export function SalesDeliveriesScreen() {
-  const styles = useStyles();
-  const tokens = useTokens();
   const { t } = useTranslation();
   const sfa = useProviderInstance('sfa');
   const deliveries = useProvider('sfa', (s) => s.deliveries);
   const push = usePushOverlay();
-  // True from the start: the first load begins after the first frame.
-  const [refreshing, setRefreshing] = useState(true);
-  const load = useCallback(() => sfa.loadDeliveries().finally(() => setRefreshing(false)), [sfa]);
-  const reload = () => {
-    setRefreshing(true);
-    void load();
-  };
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   return (
-    <OverlayScaffold
+    <SalesListPage
       title={t('sales.deliveries')}
       subtitle={t('sales.deliveries_sub')}
-      scrollable={false}
       testID="sales-deliveries"
-      body={
-        <FlatList
-          style={styles.flat}
-          contentContainerStyle={styles.list}
-          data={deliveries}
-          keyExtractor={(d) => String(d.pickingOdooId)}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing && deliveries.length > 0}
-              onRefresh={reload}
-              tintColor={tokens.brand}
-            />
-          }
-          ListEmptyComponent={
-            refreshing ? (
-              <View style={styles.center}>
-                <ActivityIndicator
-                  color={tokens.brand}
-                  testID="deliveries-loading"
-                  accessibilityLabel={t('common.loading')}
-                />
-              </View>
-            ) : (
-              <EmptyCard
-                icon="truck"
-                title={t('sales.no_deliveries')}
-                sub={t('sales.no_deliveries_sub')}
-                testID="no-deliveries"
-              />
-            )
-          }
-          renderItem={({ item }) => (
-            <DeliveryRow delivery={item} onOpen={() => void push('sales_delivery_detail', { delivery: item })} />
-          )}
+      load={() => sfa.loadDeliveries()}
+      data={deliveries}
+      keyExtractor={(d) => String(d.pickingOdooId)}
+      loadingTestID="deliveries-loading"
+      empty={
+        <EmptyCard
+          icon="truck"
+          title={t('sales.no_deliveries')}
+          sub={t('sales.no_deliveries_sub')}
+          testID="no-deliveries"
         />
       }
+      renderItem={(item) => (
+        <DeliveryRow delivery={item} onOpen={() => void push('sales_delivery_detail', { delivery: item })} />
+      )}
     />
   );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
@@ -25,7 +25,15 @@ import { showDsToast } from '../widgets/ds/overlay_store';
 import { Pressable } from '../widgets/ds/pressable';
 import { useTextController } from '../widgets/ds/text_controller';
 import { PhotoSlot } from '../widgets/sales/photo_slot';
-import { EmptyCard, KeyValueRow, MethodChips, SalesBanner, SalesSection } from '../widgets/sales/sales_parts';
+import {
+  EmptyCard,
+  KeyValueRow,
+  LoadingSpinner,
+  MethodChips,
+  SalesBanner,
+  SalesSection,
+  useSalesSend,
+} from '../widgets/sales/sales_parts';
 import { SignaturePad } from '../widgets/sales/signature_pad';
 
 declare module '../app/app_routes' {
@@ -65,7 +73,6 @@ const useStyles = makeStyles(({ tokens }) => ({
   codRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   codTitle: { ...AppTypography.manrope(14.5, 700, tokens.text), flex: 1 },
   label: { ...AppTypography.manrope(13, 700, tokens.text2), marginTop: 14, marginBottom: 8 },
-  center: { paddingVertical: 24, alignItems: 'center' },
   spacer: { height: 14 },
 }));
 
@@ -141,9 +148,10 @@ export function SalesDeliveryDetailScreen({ route }: OverlayPageProps<'sales_del
   const [cod, setCod] = useState(false);
   const [codMethod, setCodMethod] = useState('cash');
   const codField = useTextController();
-  const [submitting, setSubmitting] = useState(false);
-  const [lastResult, setLastResult] = useState<ConfirmDeliveryResult | null>(null);
-  const clearResult = () => setLastResult(null);
+  const { submitting, refused, clearResult, send } = useSalesSend<ConfirmDeliveryResult>({
+    failedKey: 'sales.confirm_failed',
+    pop: () => pop(),
+  });
 
   const setQty = (line: DeliveryLine, text: string): number => {
     const qty = parseDeliveredQty(line, text);
@@ -182,17 +190,17 @@ export function SalesDeliveryDetailScreen({ route }: OverlayPageProps<'sales_del
       return;
     }
     if (!detail || detail.lines.length === 0) return;
-    setSubmitting(true);
-    try {
-      const built = buildConfirmation({ detail, delivered, cod, codAmountText: codField.text, codMethod });
-      const result = await sfa.confirmDelivery({
-        pickingId: delivery.pickingOdooId,
-        ...built,
-        signature: signaturePngBase64(strokes.strokes(), padWidth, SIGNATURE_PAD_HEIGHT),
-        photo: photo?.base64,
-      });
-      setLastResult(result);
-      if (result.ok) {
+    await send(
+      () => {
+        const built = buildConfirmation({ detail, delivered, cod, codAmountText: codField.text, codMethod });
+        return sfa.confirmDelivery({
+          pickingId: delivery.pickingOdooId,
+          ...built,
+          signature: signaturePngBase64(strokes.strokes(), padWidth, SIGNATURE_PAD_HEIGHT),
+          photo: photo?.base64,
+        });
+      },
+      async (result) => {
         const receiptNo = result.receiptNo ?? '—';
         showDsToast(t('sales.delivered', { receipt: receiptNo }));
         await push('sales_delivery_receipt', {
@@ -203,20 +211,11 @@ export function SalesDeliveryDetailScreen({ route }: OverlayPageProps<'sales_del
         });
         void sfa.loadDeliveries();
         pop();
-      } else if (result.queued) {
-        showDsToast(t('sales.queued_offline'));
-        pop();
-      } else {
-        showDsToast(deliveryRejectMessage(result.reason, t), 'xCircle');
-      }
-    } catch {
-      showDsToast(t('sales.confirm_failed'), 'xCircle');
-    } finally {
-      setSubmitting(false);
-    }
+      },
+      (result) => showDsToast(deliveryRejectMessage(result.reason, t), 'xCircle'),
+    );
   };
 
-  const refused = lastResult && !lastResult.ok && !lastResult.queued ? lastResult : null;
   const lines = detail?.lines ?? [];
 
   return (
@@ -250,13 +249,7 @@ export function SalesDeliveryDetailScreen({ route }: OverlayPageProps<'sales_del
           <SalesSection title={t('sales.delivery_lines')} />
           <View style={styles.gap}>
             {!detail && loading ? (
-              <View style={styles.center}>
-                <ActivityIndicator
-                  color={tokens.brand}
-                  testID="delivery-loading"
-                  accessibilityLabel={t('common.loading')}
-                />
-              </View>
+              <LoadingSpinner testID="delivery-loading" />
             ) : lines.length === 0 ? (
               <EmptyCard title={t('sales.no_lines')} testID="no-lines" />
             ) : (

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
+import { useMemo } from 'react';
+import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { registerOverlayPage } from '../app/app_routes';
@@ -9,13 +9,11 @@ import type { Payment } from '../models/sfa_models';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
-import { AppIcon } from '../widgets/ds/app_icon';
 import { DsCard } from '../widgets/ds/ds_card';
 import { DsChip } from '../widgets/ds/ds_chip';
 import { MonoText } from '../widgets/ds/mono_text';
-import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
 import { egp } from '../widgets/sales/sales_kit';
-import { EmptyCard, methodLabel } from '../widgets/sales/sales_parts';
+import { EmptyCard, IconTile, methodLabel, SalesListPage } from '../widgets/sales/sales_parts';
 
 declare module '../app/app_routes' {
   interface OverlayPageParams {
@@ -34,22 +32,11 @@ interface Row {
 }
 
 const useStyles = makeStyles(({ tokens }) => ({
-  flat: { marginHorizontal: -18, marginTop: -14, marginBottom: -32 },
-  list: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 32, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  icon: {
-    width: 42,
-    height: 42,
-    borderRadius: 14,
-    backgroundColor: tokens.successSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   main: { flex: 1, gap: 6 },
   name: AppTypography.manrope(14.5, 700, tokens.text),
   sub: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   amount: AppTypography.manrope(15, 800, tokens.text),
-  center: { paddingVertical: 40, alignItems: 'center' },
 }));
 
 function CollectionRow({ row }: { row: Row }) {
@@ -59,9 +46,7 @@ function CollectionRow({ row }: { row: Row }) {
   return (
     <DsCard padding={14} testID={`collection-${row.key}`}>
       <View style={styles.row}>
-        <View style={styles.icon}>
-          <AppIcon name="banknote" size={20} color={tokens.success} />
-        </View>
+        <IconTile icon="banknote" tone="success" />
         <View style={styles.main}>
           <Text numberOfLines={1} style={styles.name}>
             {row.customerName || '—'}
@@ -80,24 +65,11 @@ function CollectionRow({ row }: { row: Row }) {
 
 /** What the user collected; payments still waiting in the outbox come first, marked as queued. */
 export function SalesMyCollectionsScreen() {
-  const styles = useStyles();
-  const tokens = useTokens();
   const { t } = useTranslation();
   const sfa = useProviderInstance('sfa');
   const payments = useProvider('sfa', (s) => s.payments);
   const customers = useProvider('sfa', (s) => s.customers);
   const ops = useQueuedOps();
-  // True from the start: the first load begins after the first frame.
-  const [refreshing, setRefreshing] = useState(true);
-  const load = useCallback(() => sfa.loadPayments().finally(() => setRefreshing(false)), [sfa]);
-  const reload = () => {
-    setRefreshing(true);
-    void load();
-  };
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const rows = useMemo((): Row[] => {
     const names = new Map(customers.filter((c) => c.odooId !== undefined).map((c) => [c.odooId, c.name]));
@@ -123,41 +95,23 @@ export function SalesMyCollectionsScreen() {
   }, [ops, payments, customers]);
 
   return (
-    <OverlayScaffold
+    <SalesListPage
       title={t('sales.my_collections')}
       subtitle={t('sales.my_collections_sub')}
-      scrollable={false}
       testID="sales-my-collections"
-      body={
-        <FlatList
-          style={styles.flat}
-          contentContainerStyle={styles.list}
-          data={rows}
-          keyExtractor={(r) => r.key}
-          refreshControl={
-            <RefreshControl refreshing={refreshing && rows.length > 0} onRefresh={reload} tintColor={tokens.brand} />
-          }
-          ListEmptyComponent={
-            refreshing ? (
-              <View style={styles.center}>
-                <ActivityIndicator
-                  color={tokens.brand}
-                  testID="collections-loading"
-                  accessibilityLabel={t('common.loading')}
-                />
-              </View>
-            ) : (
-              <EmptyCard
-                icon="banknote"
-                title={t('sales.no_collections')}
-                sub={t('sales.no_collections_sub')}
-                testID="no-collections"
-              />
-            )
-          }
-          renderItem={({ item }) => <CollectionRow row={item} />}
+      load={() => sfa.loadPayments()}
+      data={rows}
+      keyExtractor={(r) => r.key}
+      loadingTestID="collections-loading"
+      empty={
+        <EmptyCard
+          icon="banknote"
+          title={t('sales.no_collections')}
+          sub={t('sales.no_collections_sub')}
+          testID="no-collections"
         />
       }
+      renderItem={(item) => <CollectionRow row={item} />}
     />
   );
 }

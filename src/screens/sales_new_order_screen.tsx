@@ -24,7 +24,7 @@ import { showDsToast } from '../widgets/ds/overlay_store';
 import { useControllerText, useTextController } from '../widgets/ds/text_controller';
 import { CreditBanner } from '../widgets/sales/credit_banner';
 import { egp } from '../widgets/sales/sales_kit';
-import { EmptyCard, KeyValueRow, SalesBanner, SalesSection } from '../widgets/sales/sales_parts';
+import { EmptyCard, KeyValueRow, SalesBanner, SalesSection, useSalesSend } from '../widgets/sales/sales_parts';
 
 declare module '../app/app_routes' {
   interface OverlayPageParams {
@@ -125,8 +125,12 @@ export function SalesNewOrderScreen({ route }: OverlayPageProps<'sales_new_order
   const pop = usePopOverlay<'sales_new_order'>();
   const credit = useCustomerCredit(customer);
   const [lines, setLines] = useState<OrderLineDraft[]>(() => [...(draft?.lines ?? [])]);
-  const [submitting, setSubmitting] = useState(false);
-  const [lastResult, setLastResult] = useState<OrderResult | null>(null);
+  const {
+    submitting,
+    refused: held,
+    clearResult,
+    send,
+  } = useSalesSend<OrderResult>({ failedKey: 'sales.order_failed', pop: () => pop() });
   const discountField = useTextController(draft?.orderDiscountPct ? fmtQtyField(draft.orderDiscountPct) : '');
   const noteField = useTextController(draft?.note ?? '');
   const discountPct = parsePct(useControllerText(discountField));
@@ -134,13 +138,13 @@ export function SalesNewOrderScreen({ route }: OverlayPageProps<'sales_new_order
 
   const changeLines = (next: OrderLineDraft[]) => {
     setLines(next);
-    setLastResult(null);
+    clearResult();
   };
 
   const pick = async () => {
     const product = await showProductPicker(t('sales.add_product'), (q) => reads.products(q));
     if (product) setLines((current) => addProduct(current, product));
-    if (product) setLastResult(null);
+    if (product) clearResult();
   };
 
   const edit = async (index: number) => {
@@ -153,33 +157,17 @@ export function SalesNewOrderScreen({ route }: OverlayPageProps<'sales_new_order
       showDsToast(t('sales.order_needs_items'), 'xCircle');
       return;
     }
-    setSubmitting(true);
-    try {
-      const note = noteField.text.trim();
-      const result = await sfa.createOrder({
-        customer,
-        lines,
-        note: note === '' ? undefined : note,
-        orderDiscountPct: discountPct,
-      });
-      setLastResult(result);
-      if (result.ok) {
+    const note = noteField.text.trim();
+    await send(
+      () => sfa.createOrder({ customer, lines, note: note === '' ? undefined : note, orderDiscountPct: discountPct }),
+      (result) => {
         showDsToast(t('sales.order_placed', { total: egp(result.total ?? totals.total) }));
         pop();
-      } else if (result.queued) {
-        showDsToast(t('sales.queued_offline'));
-        pop();
-      } else {
-        showDsToast(result.discountPending ? t('sales.order_discount_pending') : t('sales.order_credit_hold'), 'clock');
-      }
-    } catch {
-      showDsToast(t('sales.order_failed'), 'xCircle');
-    } finally {
-      setSubmitting(false);
-    }
+      },
+      (result) =>
+        showDsToast(result.discountPending ? t('sales.order_discount_pending') : t('sales.order_credit_hold'), 'clock'),
+    );
   };
-
-  const held = lastResult && !lastResult.ok && !lastResult.queued ? lastResult : null;
 
   return (
     <OverlayScaffold
@@ -218,7 +206,7 @@ export function SalesNewOrderScreen({ route }: OverlayPageProps<'sales_new_order
             controller={discountField}
             hint="0"
             keyboardType="decimal-pad"
-            onChanged={() => setLastResult(null)}
+            onChanged={() => clearResult()}
             accessibilityLabel={t('sales.order_discount')}
             testID="order-discount"
             style={styles.field}

@@ -1,4 +1,4 @@
-import { ActivityIndicator, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
@@ -15,7 +15,7 @@ import { DsChip } from '../widgets/ds/ds_chip';
 import { MonoText } from '../widgets/ds/mono_text';
 import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
 import { egp } from '../widgets/sales/sales_kit';
-import { Divider, EmptyCard, KeyValueRow, SalesSection } from '../widgets/sales/sales_parts';
+import { Divider, EmptyCard, KeyValueRow, LoadingSpinner, SalesSection } from '../widgets/sales/sales_parts';
 
 declare module '../app/app_routes' {
   interface OverlayPageParams {
@@ -48,7 +48,6 @@ const useStyles = makeStyles(({ tokens }) => ({
   lineMain: { flex: 1, gap: 4 },
   lineName: AppTypography.manrope(14.5, 700, tokens.text),
   lineAmount: AppTypography.manrope(14.5, 800, tokens.text),
-  center: { paddingVertical: 40, alignItems: 'center' },
   spacer: { height: 14 },
 }));
 
@@ -64,9 +63,7 @@ export function SalesOrderDetailScreen({ route }: OverlayPageProps<'sales_order_
   const pending = loading || (order === undefined && error === null);
 
   const body = pending ? (
-    <View style={styles.center}>
-      <ActivityIndicator color={tokens.brand} testID="order-detail-loading" accessibilityLabel={t('common.loading')} />
-    </View>
+    <LoadingSpinner testID="order-detail-loading" roomy />
   ) : !order ? (
     <EmptyCard icon="alertCircle" title={t('sales.order_load_failed')} testID="order-load-failed" />
   ) : (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, RefreshControl, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
@@ -14,7 +14,7 @@ import { DsChip } from '../widgets/ds/ds_chip';
 import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
 import { showDsToast } from '../widgets/ds/overlay_store';
 import { egp } from '../widgets/sales/sales_kit';
-import { EmptyCard } from '../widgets/sales/sales_parts';
+import { EmptyCard, useListRefresh } from '../widgets/sales/sales_parts';
 
 declare module '../app/app_routes' {
   interface OverlayPageParams {
@@ -97,17 +97,7 @@ export function SalesOrdersScreen() {
   const orders = useProvider('sfa', (s) => s.orders);
   const error = useProvider('sfa', (s) => s.ordersError);
   const push = usePushOverlay();
-  // True from the start: the first load begins after the first frame.
-  const [refreshing, setRefreshing] = useState(true);
-  const load = useCallback(() => sfa.loadOrders().finally(() => setRefreshing(false)), [sfa]);
-  const reload = () => {
-    setRefreshing(true);
-    void load();
-  };
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { refreshing, reload } = useListRefresh(() => sfa.loadOrders());
 
   return (
     <OverlayScaffold

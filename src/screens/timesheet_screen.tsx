@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
@@ -18,15 +17,7 @@ import { DsCard } from '../widgets/ds/ds_card';
 import { DsChip } from '../widgets/ds/ds_chip';
 import { MonoText } from '../widgets/ds/mono_text';
 import { showDsSheet } from '../widgets/ds/overlay_store';
-import { useSafeInsets } from '../widgets/ds/safe_insets';
-import {
-  HrAddButton,
-  HrEmptyCard,
-  HrErrorCard,
-  HrLoadingCard,
-  HrPageHeader,
-  HrSectionLabel,
-} from '../widgets/hr_page_parts';
+import { HrEmptyCard, HrPage, HrSectionLabel } from '../widgets/hr_page_parts';
 
 declare module '../app/app_routes' {
   interface OverlayPageParams {
@@ -85,8 +76,6 @@ export function timesheetStateText(entry: TimesheetEntry, t: TFunction): string 
 }
 
 const useStyles = makeStyles(({ tokens }) => ({
-  page: { flex: 1 },
-  list: { paddingHorizontal: 18, paddingBottom: 110 },
   dayLabel: { ...AppTypography.manrope(12, 700, tokens.text3), marginStart: 4, marginTop: 8, marginBottom: 8 },
   cards: { gap: 10 },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -136,37 +125,17 @@ function EntryCard({ entry, index }: { entry: TimesheetEntry; index: number }) {
   );
 }
 
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /**
  * The employee's timesheet lines of the last 180 days by day, with this week's hours. A tab of
  * the older shell (no back) and a page pushed over the shell (back).
  */
 export function TimesheetScreen({ showBack = false }: { showBack?: boolean }) {
   const styles = useStyles();
-  const tokens = useTokens();
-  const insets = useSafeInsets();
   const locale = useLocale();
   const { t } = useTranslation();
   const calls = useTimesheetCalls();
-  const { data, loading, error, reload } = useLoad(() => calls.load(), [calls]);
-  const mounted = useMounted();
-  const [pulling, setPulling] = useState(false);
-
-  const onPull = async () => {
-    setPulling(true);
-    await reload();
-    if (mounted.current) setPulling(false);
-  };
+  const load = useLoad(() => calls.load(), [calls]);
+  const { data, reload } = load;
 
   const openSheet = () => {
     const projects = data?.projects ?? [];
@@ -176,14 +145,12 @@ export function TimesheetScreen({ showBack = false }: { showBack?: boolean }) {
   };
 
   const entries = data?.entries ?? [];
-  let body;
-  if (data === undefined && loading) body = <HrLoadingCard />;
-  else if (data === undefined && error !== null) body = <HrErrorCard message={error} onRetry={() => void reload()} />;
-  else if (entries.length === 0) {
-    body = <HrEmptyCard icon="timer" title={t('no_entries')} sub={t('no_entries_sub')} testID="timesheet-empty" />;
-  } else {
+  const content = () => {
+    if (entries.length === 0) {
+      return <HrEmptyCard icon="timer" title={t('no_entries')} sub={t('no_entries_sub')} testID="timesheet-empty" />;
+    }
     let index = 0;
-    body = (
+    return (
       <>
         <HrSectionLabel label={t('recent_entries')} />
         {groupByDate(entries).map((group) => (
@@ -199,25 +166,21 @@ export function TimesheetScreen({ showBack = false }: { showBack?: boolean }) {
         ))}
       </>
     );
-  }
+  };
 
   return (
-    <View style={styles.page} testID="timesheet-screen">
-      <ScrollView
-        contentContainerStyle={[styles.list, { paddingTop: insets.top + 6 }]}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} tintColor={tokens.brand} />}
-      >
-        <HrPageHeader
-          title={t('timesheet')}
-          subtitle={t('timesheet_page.week_hours', { hours: fmtHours(thisWeekHours(entries)) })}
-          showBack={showBack}
-          loading={loading}
-          onRefresh={() => void reload()}
-        />
-        {body}
-      </ScrollView>
-      <HrAddButton onTap={openSheet} label={t('timesheet_page.new_entry')} testID="timesheet-add" />
-    </View>
+    <HrPage
+      testID="timesheet-screen"
+      title={t('timesheet')}
+      subtitle={t('timesheet_page.week_hours', { hours: fmtHours(thisWeekHours(entries)) })}
+      showBack={showBack}
+      load={load}
+      addLabel={t('timesheet_page.new_entry')}
+      addTestID="timesheet-add"
+      onAdd={openSheet}
+    >
+      {content}
+    </HrPage>
   );
 }
 

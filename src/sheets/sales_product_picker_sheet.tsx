@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import type { Product } from '../models/sfa_models';
@@ -12,6 +12,7 @@ import { MonoText } from '../widgets/ds/mono_text';
 import { showDsSheet } from '../widgets/ds/overlay_store';
 import { useTextController } from '../widgets/ds/text_controller';
 import { egp } from '../widgets/sales/sales_kit';
+import { LoadingSpinner } from '../widgets/sales/sales_parts';
 
 const useStyles = makeStyles(({ tokens }) => ({
   box: { marginTop: 12 },
@@ -86,9 +87,7 @@ export function ProductPicker({ search, onPick }: ProductPickerProps) {
       />
       <View style={[styles.box, { maxHeight: height / 2 }] /* half the window: measured, not a token */}>
         {pending ? (
-          <View style={styles.center}>
-            <ActivityIndicator color={tokens.brand} testID="product-spinner" accessibilityLabel={t('common.loading')} />
-          </View>
+          <LoadingSpinner testID="product-spinner" />
         ) : !products || products.length === 0 ? (
           <View style={styles.center}>
             <Text style={styles.empty}>{t('sales.no_products')}</Text>

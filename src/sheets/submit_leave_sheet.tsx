@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
@@ -9,14 +9,11 @@ import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
 import { AppIcon } from '../widgets/ds/app_icon';
-import { DsButton } from '../widgets/ds/ds_button';
 import { DsDateField } from '../widgets/ds/ds_date_field';
-import { useDsSheet } from '../widgets/ds/ds_sheet';
 import { DsField } from '../widgets/ds/ds_field';
-import { showDsToast } from '../widgets/ds/overlay_store';
 import { Pressable } from '../widgets/ds/pressable';
 import { useTextController } from '../widgets/ds/text_controller';
-import { HrFieldLabel } from '../widgets/hr_page_parts';
+import { HrFieldLabel, HrFormBlock, HrSubmitButton, useHrSheetSend } from '../widgets/hr_page_parts';
 
 /** The same time of day, `days` calendar days later (a daylight-saving change keeps the clock). */
 export function addCalendarDays(date: Date, days: number): Date {
@@ -57,7 +54,6 @@ export function checkLeaveForm(typeId: string | null, start: Date, end: Date): L
 }
 
 const useStyles = makeStyles(({ tokens }) => ({
-  block: { marginBottom: 14 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pill: { paddingHorizontal: 14, paddingVertical: 9, borderRadius: 11, borderWidth: 1.5 },
   pillOn: { backgroundColor: tokens.brandSoft, borderColor: tokens.brand },
@@ -77,7 +73,6 @@ const useStyles = makeStyles(({ tokens }) => ({
     marginBottom: 4,
   },
   bannerText: { ...AppTypography.manrope(13, 500, tokens.danger), lineHeight: 13 * 1.45, flex: 1 },
-  submit: { marginTop: 18 },
 }));
 
 export interface SubmitLeaveSheetProps {
@@ -91,50 +86,23 @@ export function SubmitLeaveSheet({ types, onSubmitted }: SubmitLeaveSheetProps) 
   const styles = useStyles();
   const tokens = useTokens();
   const { t } = useTranslation();
-  const sheet = useDsSheet();
   const calls = useLeaveCalls();
   const [typeId, setTypeId] = useState<string | null>(() => types[0]?.id ?? null);
   const [start, setStart] = useState(() => addCalendarDays(new Date(), 1));
   const [end, setEnd] = useState(() => addCalendarDays(new Date(), 2));
   const note = useTextController();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  const sending = useRef(false);
+  const { busy, error, setError, send } = useHrSheetSend(onSubmitted);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const submit = async () => {
-    if (sending.current) return;
-    const check = checkLeaveForm(typeId, start, end);
-    if (!check.ok) {
-      setError(t(check.errorKey));
-      return;
-    }
-    sending.current = true;
-    setBusy(true);
-    const result = await calls.submit(start, end, typeId as string, note.text);
-    sending.current = false;
-    if (!shown.current) return;
-    if (result.ok) {
-      sheet.close();
-      onSubmitted();
-      showDsToast(t('hr.submitted'), 'check');
-    } else {
-      setError(friendlyLeaveError(result.failure, t));
-    }
-    setBusy(false);
-  };
+  const submit = () =>
+    send(
+      () => checkLeaveForm(typeId, start, end),
+      () => calls.submit(start, end, typeId as string, note.text),
+      (failure) => friendlyLeaveError(failure, t),
+    );
 
   return (
     <View testID="submit-leave-sheet">
-      <View style={styles.block}>
-        <HrFieldLabel>{t('leave_type')}</HrFieldLabel>
+      <HrFormBlock label={t('leave_type')}>
         <View style={styles.pills} accessibilityRole="radiogroup">
           {types.map((type) => {
             const on = type.id === typeId;
@@ -157,7 +125,7 @@ export function SubmitLeaveSheet({ types, onSubmitted }: SubmitLeaveSheetProps) 
             );
           })}
         </View>
-      </View>
+      </HrFormBlock>
       <View style={styles.dates}>
         <View style={styles.dateCol}>
           <HrFieldLabel>{t('from')}</HrFieldLabel>
@@ -168,26 +136,16 @@ export function SubmitLeaveSheet({ types, onSubmitted }: SubmitLeaveSheetProps) 
           <DsDateField value={end} onChanged={setEnd} accessibilityLabel={t('to')} testID="leave-to" />
         </View>
       </View>
-      <View style={styles.block}>
-        <HrFieldLabel>{t('note')}</HrFieldLabel>
+      <HrFormBlock label={t('note')}>
         <DsField controller={note} hint={t('leave_page.note_hint')} icon="fileText" testID="leave-note" />
-      </View>
+      </HrFormBlock>
       {error !== null ? (
         <View style={styles.banner} testID="leave-sheet-error" accessibilityLiveRegion="polite">
           <AppIcon name="alertCircle" size={16} color={tokens.danger} />
           <Text style={styles.bannerText}>{error}</Text>
         </View>
       ) : null}
-      <DsButton
-        label={t('submit')}
-        variant="brand"
-        size="md"
-        icon="send"
-        loading={busy}
-        onPressed={() => void submit()}
-        testID="leave-submit"
-        style={styles.submit}
-      />
+      <HrSubmitButton busy={busy} onPressed={() => void submit()} testID="leave-submit" />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
@@ -9,14 +9,11 @@ import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
 import { AppIcon, type AppIconName } from '../widgets/ds/app_icon';
-import { DsButton } from '../widgets/ds/ds_button';
 import { DsDateField } from '../widgets/ds/ds_date_field';
-import { useDsSheet } from '../widgets/ds/ds_sheet';
 import { DsField } from '../widgets/ds/ds_field';
-import { showDsToast } from '../widgets/ds/overlay_store';
 import { Pressable } from '../widgets/ds/pressable';
 import { useTextController } from '../widgets/ds/text_controller';
-import { HrFieldLabel } from '../widgets/hr_page_parts';
+import { HrFormBlock, HrSubmitButton, useHrSheetSend } from '../widgets/hr_page_parts';
 
 // A decimal number with a point: "7.5", "8", ".5", "1e1"; never "7,5". Blanks around are allowed.
 const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
@@ -58,7 +55,6 @@ export function timesheetErrorText(error: HrFailure, t: TFunction): string {
 
 const useStyles = makeStyles(({ tokens }) => ({
   heading: { ...AppTypography.manrope(18, 800, tokens.text), marginBottom: 14 },
-  block: { marginBottom: 14 },
   box: {
     height: 54,
     borderRadius: 15,
@@ -84,7 +80,6 @@ const useStyles = makeStyles(({ tokens }) => ({
   itemOn: { backgroundColor: tokens.brandSoft },
   itemText: AppTypography.manrope(14, 600, tokens.text),
   error: { ...AppTypography.manrope(13, 500, tokens.danger), marginBottom: 4 },
-  submit: { marginTop: 18 },
 }));
 
 interface Choice {
@@ -169,7 +164,6 @@ export function TimesheetEntrySheet({ projects, onSubmitted }: TimesheetEntryShe
   const styles = useStyles();
   const tokens = useTokens();
   const { t } = useTranslation();
-  const sheet = useDsSheet();
   const calls = useTimesheetCalls();
   const [project, setProject] = useState<ProjectRef | null>(null);
   const [task, setTask] = useState<TaskRef | null>(null);
@@ -178,18 +172,8 @@ export function TimesheetEntrySheet({ projects, onSubmitted }: TimesheetEntryShe
   const [date, setDate] = useState(() => new Date());
   const hours = useTextController();
   const description = useTextController();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const { busy, error, setError, shown, send } = useHrSheetSend(onSubmitted);
   const chosenId = useRef<string | null>(null);
-  const sending = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const selectProject = async (next: ProjectRef) => {
     chosenId.current = next.id;
@@ -205,33 +189,12 @@ export function TimesheetEntrySheet({ projects, onSubmitted }: TimesheetEntryShe
     setLoadingTasks(false);
   };
 
-  const submit = async () => {
-    if (sending.current) return;
-    const check = checkTimesheetForm(project, hours.text, description.text);
-    if (!check.ok) {
-      setError(t(check.errorKey));
-      return;
-    }
-    sending.current = true;
-    setBusy(true);
-    const result = await calls.submit(
-      date,
-      description.text,
-      (project as ProjectRef).id,
-      task?.id ?? null,
-      check.hours,
+  const submit = () =>
+    send(
+      () => checkTimesheetForm(project, hours.text, description.text),
+      (valid) => calls.submit(date, description.text, (project as ProjectRef).id, task?.id ?? null, valid.hours),
+      (failure) => timesheetErrorText(failure, t),
     );
-    sending.current = false;
-    if (!shown.current) return;
-    if (result.ok) {
-      sheet.close();
-      onSubmitted();
-      showDsToast(t('hr.submitted'), 'check');
-    } else {
-      setError(timesheetErrorText(result.failure, t));
-    }
-    setBusy(false);
-  };
 
   const showTasks = project !== null && (loadingTasks || tasks.length > 0);
 
@@ -240,8 +203,7 @@ export function TimesheetEntrySheet({ projects, onSubmitted }: TimesheetEntryShe
       <Text accessibilityRole="header" style={styles.heading}>
         {t('timesheet_page.new_entry')}
       </Text>
-      <View style={styles.block}>
-        <HrFieldLabel>{t('select_project')}</HrFieldLabel>
+      <HrFormBlock label={t('select_project')}>
         <DropDown
           icon="briefcase"
           hint={t('select_project')}
@@ -253,10 +215,9 @@ export function TimesheetEntrySheet({ projects, onSubmitted }: TimesheetEntryShe
           }}
           testID="timesheet-project"
         />
-      </View>
+      </HrFormBlock>
       {showTasks ? (
-        <View style={styles.block}>
-          <HrFieldLabel>{t('timesheet_page.task_optional')}</HrFieldLabel>
+        <HrFormBlock label={t('timesheet_page.task_optional')}>
           {loadingTasks ? (
             <View style={styles.box} testID="timesheet-tasks-loading">
               <AppIcon name="checkCircle" size={16} color={tokens.text2} />
@@ -276,10 +237,9 @@ export function TimesheetEntrySheet({ projects, onSubmitted }: TimesheetEntryShe
               testID="timesheet-task"
             />
           )}
-        </View>
+        </HrFormBlock>
       ) : null}
-      <View style={styles.block}>
-        <HrFieldLabel>{t('date')}</HrFieldLabel>
+      <HrFormBlock label={t('date')}>
         <DsDateField
           value={date}
           onChanged={setDate}
@@ -288,9 +248,8 @@ export function TimesheetEntrySheet({ projects, onSubmitted }: TimesheetEntryShe
           accessibilityLabel={t('date')}
           testID="timesheet-date"
         />
-      </View>
-      <View style={styles.block}>
-        <HrFieldLabel>{t('timesheet_page.hours')}</HrFieldLabel>
+      </HrFormBlock>
+      <HrFormBlock label={t('timesheet_page.hours')}>
         <DsField
           controller={hours}
           hint="0.0"
@@ -299,31 +258,21 @@ export function TimesheetEntrySheet({ projects, onSubmitted }: TimesheetEntryShe
           accessibilityLabel={t('timesheet_page.hours')}
           testID="timesheet-hours"
         />
-      </View>
-      <View style={styles.block}>
-        <HrFieldLabel>{t('description')}</HrFieldLabel>
+      </HrFormBlock>
+      <HrFormBlock label={t('description')}>
         <DsField
           controller={description}
           hint={t('timesheet_page.description_hint')}
           icon="fileText"
           testID="timesheet-description"
         />
-      </View>
+      </HrFormBlock>
       {error !== null ? (
         <Text style={styles.error} testID="timesheet-sheet-error" accessibilityLiveRegion="polite">
           {error}
         </Text>
       ) : null}
-      <DsButton
-        label={t('submit')}
-        variant="brand"
-        size="md"
-        icon="send"
-        loading={busy}
-        onPressed={() => void submit()}
-        testID="timesheet-submit"
-        style={styles.submit}
-      />
+      <HrSubmitButton busy={busy} onPressed={() => void submit()} testID="timesheet-submit" />
     </View>
   );
 }

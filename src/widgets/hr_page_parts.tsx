@@ -1,11 +1,13 @@
-// The pieces the leave and timesheet pages share: their header, loading and error cards, section
-// labels, empty card and floating add button.
+// The pieces the leave and timesheet pages share: the page with its header, loading and error
+// cards, section labels, empty card and floating add button, and the send step of their sheets.
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { usePopOverlay } from '../app/app_routes';
+import type { LoadState } from '../hooks';
+import type { HrFailure, HrResult } from '../hooks/use_hr';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { shadowStyle } from '../theme/tokens';
@@ -15,10 +17,14 @@ import { useBackIcon } from './ds/directional';
 import { DsButton } from './ds/ds_button';
 import { DsCard } from './ds/ds_card';
 import { DsIconButton } from './ds/ds_icon_button';
+import { useDsSheet } from './ds/ds_sheet';
+import { showDsToast } from './ds/overlay_store';
 import { Pressable } from './ds/pressable';
 import { useSafeInsets } from './ds/safe_insets';
 
 const useStyles = makeStyles(({ tokens }) => ({
+  page: { flex: 1 },
+  list: { paddingHorizontal: 18, paddingBottom: 110 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 18 },
   titles: { flex: 1 },
   title: { ...AppTypography.manrope(26, 800, tokens.text), letterSpacing: -0.5 },
@@ -32,6 +38,8 @@ const useStyles = makeStyles(({ tokens }) => ({
   emptyTitle: { ...AppTypography.manrope(14, 700, tokens.text2), textAlign: 'center' },
   emptySub: { ...AppTypography.manrope(13, 500, tokens.text3), textAlign: 'center' },
   fieldLabel: { ...AppTypography.manrope(13, 700, tokens.text2), marginBottom: 6 },
+  formBlock: { marginBottom: 14 },
+  submit: { marginTop: 18 },
   fab: { position: 'absolute', end: 18, borderRadius: 16, ...shadowStyle(tokens.shadowBrand) },
   fabFill: { width: 56, height: 56, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
 }));
@@ -181,4 +189,152 @@ export function HrAddButton({ onTap, label, testID }: { onTap: () => void; label
 export function HrFieldLabel({ children }: { children: string }) {
   const styles = useStyles();
   return <Text style={styles.fieldLabel}>{children}</Text>;
+}
+
+/** One labelled field of an HR sheet. */
+export function HrFormBlock({ label, children }: { label: string; children: ReactNode }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.formBlock}>
+      <HrFieldLabel>{label}</HrFieldLabel>
+      {children}
+    </View>
+  );
+}
+
+/** The send button at the foot of an HR sheet, busy while its request runs. */
+export function HrSubmitButton({ busy, onPressed, testID }: { busy: boolean; onPressed: () => void; testID: string }) {
+  const styles = useStyles();
+  const { t } = useTranslation();
+  return (
+    <DsButton
+      label={t('submit')}
+      variant="brand"
+      size="md"
+      icon="send"
+      loading={busy}
+      onPressed={onPressed}
+      testID={testID}
+      style={styles.submit}
+    />
+  );
+}
+
+/** A ref that is true while the component is mounted: an answer that lands later sets nothing. */
+export function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * An HR page over its load: header with refresh, pull to refresh, the loading card or the error
+ * card while nothing was loaded, otherwise the content, and the floating add button.
+ */
+export function HrPage<T>({
+  testID,
+  title,
+  subtitle,
+  showBack,
+  load,
+  addLabel,
+  addTestID,
+  onAdd,
+  children,
+}: {
+  testID: string;
+  title: string;
+  subtitle: string;
+  showBack: boolean;
+  load: LoadState<T>;
+  addLabel: string;
+  addTestID: string;
+  onAdd: () => void;
+  /** The content, drawn once something loaded (or nothing failed). */
+  children: () => ReactNode;
+}) {
+  const styles = useStyles();
+  const tokens = useTokens();
+  const insets = useSafeInsets();
+  const { data, loading, error, reload } = load;
+  const mounted = useMounted();
+  const [pulling, setPulling] = useState(false);
+
+  const onPull = async () => {
+    setPulling(true);
+    await reload();
+    if (mounted.current) setPulling(false);
+  };
+
+  let body;
+  if (data === undefined && loading) body = <HrLoadingCard />;
+  else if (data === undefined && error !== null) body = <HrErrorCard message={error} onRetry={() => void reload()} />;
+  else body = children();
+
+  return (
+    <View style={styles.page} testID={testID}>
+      <ScrollView
+        contentContainerStyle={[styles.list, { paddingTop: insets.top + 6 }]}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} tintColor={tokens.brand} />}
+      >
+        <HrPageHeader
+          title={title}
+          subtitle={subtitle}
+          showBack={showBack}
+          loading={loading}
+          onRefresh={() => void reload()}
+        />
+        {body}
+      </ScrollView>
+      <HrAddButton onTap={onAdd} label={addLabel} testID={addTestID} />
+    </View>
+  );
+}
+
+export type HrFormCheck<C> = C | { ok: false; errorKey: string };
+
+/**
+ * The send step of an HR sheet: the form checked first, one request at a time, and on success the
+ * sheet closed, the page told and a toast shown; a refusal stays in the sheet in `error`.
+ */
+export function useHrSheetSend(onSubmitted: () => void) {
+  const { t } = useTranslation();
+  const sheet = useDsSheet();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useMounted();
+  const sending = useRef(false);
+
+  const send = async <C extends { ok: true }, V>(
+    check: () => HrFormCheck<C>,
+    request: (valid: C) => Promise<HrResult<V>>,
+    failureText: (failure: HrFailure) => string,
+  ) => {
+    if (sending.current) return;
+    const checked = check();
+    if (!checked.ok) {
+      setError(t(checked.errorKey));
+      return;
+    }
+    sending.current = true;
+    setBusy(true);
+    const result = await request(checked as C);
+    sending.current = false;
+    if (!shown.current) return;
+    if (result.ok) {
+      sheet.close();
+      onSubmitted();
+      showDsToast(t('hr.submitted'), 'check');
+    } else {
+      setError(failureText(result.failure));
+    }
+    setBusy(false);
+  };
+
+  return { busy, error, setError, shown, send };
 }

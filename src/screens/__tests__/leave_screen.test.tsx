@@ -1,7 +1,7 @@
 import { Platform, StyleSheet } from 'react-native';
 
 import { act, fireEvent, renderScreen, screen, waitFor, within } from '../../../jest/render_screen';
-import { startStandIn, type StandIn } from '../../../jest/stand_in';
+import { press, suiteStandIn, until } from '../../../jest/screen_fixtures';
 import { clearDsOverlays } from '../../widgets/ds/overlay_store';
 import { LeaveScreen } from '../leave_screen';
 
@@ -17,10 +17,6 @@ afterEach(() => act(() => clearDsOverlays()));
 
 const OVERLAP_TEXT =
   'You already have a leave request for these dates that is pending approval. Please cancel the existing request first or choose different dates.';
-
-async function press(testID: string) {
-  await act(async () => fireEvent.press(screen.getByTestId(testID)));
-}
 
 async function openSheet() {
   await screen.findByTestId('balance-0');
@@ -42,29 +38,11 @@ async function fillSheet(from: Date, to: Date, note?: string, typeId?: string) {
 }
 
 // A refusal may come after the client's one retry and its wait.
-/** Polls inside act, so answers that arrive meanwhile are drawn. */
-async function until(check: () => boolean, ms = 8000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('until: timed out');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    });
-  }
-}
-
 const sheetError = () => screen.findByTestId('leave-sheet-error', {}, { timeout: 8000 });
 
 describeNative('leave screen', () => {
-  let server: StandIn;
-  beforeAll(async () => {
-    server = await startStandIn();
-  }, 30_000);
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    resetPickers();
-    await server.clearFaults();
-  });
+  const server = suiteStandIn();
+  beforeEach(() => resetPickers());
 
   const posted = async () => (await server.received({ method: 'POST', path: '/leave/requests' })).length;
 

@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
 
 import { act, fireEvent, renderScreen, screen, within } from '../../../jest/render_screen';
-import { DEMO_TENANT, DEMO_USERS, startStandIn, type StandIn } from '../../../jest/stand_in';
+import { press, suiteStandIn, until } from '../../../jest/screen_fixtures';
+import { DEMO_TENANT, DEMO_USERS } from '../../../jest/stand_in';
 import { clearDsOverlays } from '../../widgets/ds/overlay_store';
 import { badgeText, NotificationBell } from '../../widgets/notification_bell';
 import { LeaveScreen } from '../leave_screen';
@@ -15,21 +16,6 @@ const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 
 jest.setTimeout(30_000);
 afterEach(() => act(() => clearDsOverlays()));
-
-async function press(testID: string) {
-  await act(async () => fireEvent.press(screen.getByTestId(testID)));
-}
-
-/** Polls inside act, so answers that arrive meanwhile are drawn. */
-async function until(check: () => boolean, ms = 8000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('until: timed out');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    });
-  }
-}
 
 describe('bell badge and entry looks', () => {
   it.each([
@@ -53,15 +39,8 @@ describe('bell badge and entry looks', () => {
 });
 
 describeNative('notification centre against the stand-in', () => {
-  let server: StandIn;
-  beforeAll(async () => {
-    server = await startStandIn();
-  }, 30_000);
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    resetPickers();
-    await server.clearFaults();
-  });
+  const server = suiteStandIn();
+  beforeEach(() => resetPickers());
 
   async function pick(field: string, day: Date) {
     await press(field);

@@ -1,17 +1,13 @@
 import { Platform } from 'react-native';
 
-import { act, fireEvent, renderOverlay, renderScreen, screen } from '../../../jest/render_screen';
-import { startStandIn, type StandIn } from '../../../jest/stand_in';
+import { renderOverlay, renderScreen, screen } from '../../../jest/render_screen';
+import { press, suiteStandIn, typeText as type } from '../../../jest/screen_fixtures';
 import { Customer, PaymentAllocDraft } from '../../models/sfa_models';
-import { setFakeMotionFlags } from '../../platform/accessibility/fake';
 import { SalesMyCollectionsScreen } from '../sales_my_collections_screen';
 import '../sales_collection_screen';
 import '../sales_receipt_screen';
 
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
-
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
-const type = (testID: string, text: string) => act(async () => fireEvent.changeText(screen.getByTestId(testID), text));
 
 async function invoiceIds(): Promise<number[]> {
   const cards = await screen.findAllByTestId(/^invoice-\d+$/);
@@ -19,13 +15,7 @@ async function invoiceIds(): Promise<number[]> {
 }
 
 describeNative('collections against the stand-in', () => {
-  let server: StandIn;
-  beforeAll(async () => {
-    server = await startStandIn();
-  }, 30_000);
-  afterAll(() => server.close());
-  beforeEach(() => setFakeMotionFlags({ reduceMotion: true }));
-  afterEach(() => server.clearFaults());
+  const server = suiteStandIn({ reduceMotion: true });
 
   it('collects part of one invoice, shows the receipt and lists the collection', async () => {
     const customer = new Customer({ odooId: 1, name: 'Cairo Mart' });

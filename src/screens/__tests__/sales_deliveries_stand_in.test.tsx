@@ -2,18 +2,15 @@ import { PNG } from 'pngjs';
 import { Platform } from 'react-native';
 
 import { act, fireEvent, renderOverlay, renderScreen, screen, waitFor } from '../../../jest/render_screen';
-import { startStandIn, type StandIn } from '../../../jest/stand_in';
+import { press, suiteStandIn, typeText as type } from '../../../jest/screen_fixtures';
+import type { StandIn } from '../../../jest/stand_in';
 import { Delivery } from '../../models/sfa_models';
-import { setFakeMotionFlags } from '../../platform/accessibility/fake';
 import { FAKE_JPEG_BASE64, fakeCamera } from '../../platform/camera/fake';
 import { SalesDeliveriesScreen } from '../sales_deliveries_screen';
 import '../sales_delivery_detail_screen';
 import '../sales_delivery_receipt_screen';
 
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
-
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
-const type = (testID: string, text: string) => act(async () => fireEvent.changeText(screen.getByTestId(testID), text));
 
 /** Lays the pad out 300 wide and draws one horizontal stroke at y = 70. */
 async function sign() {
@@ -34,13 +31,7 @@ async function openDetail(server: StandIn, pickingId: number, name = `WH/OUT/${p
 }
 
 describeNative('deliveries against the stand-in', () => {
-  let server: StandIn;
-  beforeAll(async () => {
-    server = await startStandIn();
-  }, 30_000);
-  afterAll(() => server.close());
-  beforeEach(() => setFakeMotionFlags({ reduceMotion: true }));
-  afterEach(() => server.clearFaults());
+  const server = suiteStandIn({ reduceMotion: true });
 
   it('confirms a delivery with a signature, a photo and cash on delivery, and shows the receipt', async () => {
     const page = await renderScreen(<SalesDeliveriesScreen />, { standIn: server, signedInAs: 'driver' });

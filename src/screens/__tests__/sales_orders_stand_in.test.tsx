@@ -1,17 +1,13 @@
 import { Platform } from 'react-native';
 
 import { act, fireEvent, renderOverlay, renderScreen, screen, waitFor } from '../../../jest/render_screen';
-import { startStandIn, type StandIn } from '../../../jest/stand_in';
+import { press, suiteStandIn, typeText as type } from '../../../jest/screen_fixtures';
 import { Customer } from '../../models/sfa_models';
-import { setFakeMotionFlags } from '../../platform/accessibility/fake';
 import { SalesOrdersScreen } from '../sales_orders_screen';
 import '../sales_new_order_screen';
 import '../sales_order_detail_screen';
 
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
-
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
-const type = (testID: string, text: string) => act(async () => fireEvent.changeText(screen.getByTestId(testID), text));
 
 async function pickFirstProduct(): Promise<string> {
   await press('add-product');
@@ -23,14 +19,7 @@ async function pickFirstProduct(): Promise<string> {
 }
 
 describeNative('orders against the stand-in', () => {
-  let server: StandIn;
-  beforeAll(async () => {
-    server = await startStandIn();
-  }, 30_000);
-  afterAll(() => server.close());
-  // Sheets leave at once, without their exit animation.
-  beforeEach(() => setFakeMotionFlags({ reduceMotion: true }));
-  afterEach(() => server.clearFaults());
+  const server = suiteStandIn({ reduceMotion: true });
 
   it('composes an order, places it and lists it', async () => {
     const customer = new Customer({ odooId: 1, name: 'Cairo Mart' });

@@ -1,7 +1,7 @@
 import { Platform, StyleSheet } from 'react-native';
 
 import { act, fireEvent, renderScreen, screen, within } from '../../../jest/render_screen';
-import { startStandIn, type StandIn } from '../../../jest/stand_in';
+import { press, suiteStandIn, until } from '../../../jest/screen_fixtures';
 import { clearDsOverlays } from '../../widgets/ds/overlay_store';
 import { TimesheetScreen } from '../timesheet_screen';
 
@@ -13,21 +13,6 @@ const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 
 jest.setTimeout(30_000);
 afterEach(() => act(() => clearDsOverlays()));
-
-async function press(testID: string) {
-  await act(async () => fireEvent.press(screen.getByTestId(testID)));
-}
-
-/** Polls inside act, so answers that arrive meanwhile are drawn. */
-async function until(check: () => boolean, ms = 8000) {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('until: timed out');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    });
-  }
-}
 
 const weekHours = () =>
   Number(/([\d.]+)h this week/.exec(String(screen.getByTestId('page-subtitle').props.children))?.[1]);
@@ -49,15 +34,8 @@ function fill(hours: string, description: string) {
 }
 
 describeNative('timesheet screen', () => {
-  let server: StandIn;
-  beforeAll(async () => {
-    server = await startStandIn();
-  }, 30_000);
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    resetPickers();
-    await server.clearFaults();
-  });
+  const server = suiteStandIn();
+  beforeEach(() => resetPickers());
 
   const posted = async () => (await server.received({ method: 'POST', path: '/timesheets' })).length;
 

@@ -1,16 +1,19 @@
 // Pieces the order, collection and delivery screens share: section labels, banners, empty and
-// loading cards, label-and-value rows and the payment-method chips.
-import type { ReactNode } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+// loading cards, label-and-value rows, the payment-method chips and the pull-to-refresh list page.
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
 import { PAYMENT_METHODS } from '../../models/sfa_models';
 import { useTokens } from '../../theme/app_theme';
 import { makeStyles } from '../../theme/make_styles';
+import type { DsTone } from '../../theme/tokens';
 import { AppTypography } from '../../theme/typography';
 import { AppIcon, type IconName } from '../ds/app_icon';
 import { DsCard } from '../ds/ds_card';
+import { OverlayScaffold } from '../ds/overlay_scaffold';
+import { showDsToast } from '../ds/overlay_store';
 import { Pressable } from '../ds/pressable';
 
 export const METHOD_ICONS: Record<(typeof PAYMENT_METHODS)[number], IconName> = {
@@ -56,6 +59,11 @@ const useStyles = makeStyles(({ tokens }) => ({
   chipOn: { borderColor: tokens.brand, backgroundColor: tokens.brandSoft },
   chipText: AppTypography.manrope(13, 700, tokens.text2),
   chipTextOn: AppTypography.manrope(13, 800, tokens.brand),
+  listFlat: { marginHorizontal: -18, marginTop: -14, marginBottom: -32 },
+  listContent: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 32, gap: 10 },
+  tile: { width: 42, height: 42, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  spinner: { paddingVertical: 24, alignItems: 'center' },
+  spinnerRoomy: { paddingVertical: 40 },
 }));
 
 export function SalesSection({ title }: { title: string }) {
@@ -106,6 +114,36 @@ export function BannerNote({ text, testID }: { text: string; testID?: string }) 
     <Text style={styles.bannerText} testID={testID}>
       {text}
     </Text>
+  );
+}
+
+/** The square at the start of a list row: the row's icon on its tone's soft colour. */
+export function IconTile({ icon, tone }: { icon: IconName; tone: DsTone }) {
+  const styles = useStyles();
+  const { fg, soft } = useTokens().toneColors(tone);
+  return (
+    <View style={[styles.tile, { backgroundColor: soft }]}>
+      <AppIcon name={icon} size={20} color={fg} />
+    </View>
+  );
+}
+
+/** The brand spinner, centred, while a part of a page loads. */
+export function LoadingSpinner({
+  testID,
+  roomy = false,
+}: {
+  testID: string;
+  /** 40 above and below, not 24. */
+  roomy?: boolean;
+}) {
+  const styles = useStyles();
+  const tokens = useTokens();
+  const { t } = useTranslation();
+  return (
+    <View style={[styles.spinner, roomy ? styles.spinnerRoomy : null]}>
+      <ActivityIndicator color={tokens.brand} testID={testID} accessibilityLabel={t('common.loading')} />
+    </View>
   );
 }
 
@@ -213,4 +251,120 @@ export function MethodChips({ value, onChange }: { value: string; onChange: (met
       })}
     </View>
   );
+}
+
+/**
+ * A list the provider loads: once on mount and again on every pull. `refreshing` is true from the
+ * start, as the first load begins after the first frame.
+ */
+export function useListRefresh(load: () => Promise<unknown>): { refreshing: boolean; reload: () => void } {
+  const loadRef = useRef(load);
+  useEffect(() => {
+    loadRef.current = load;
+  });
+  const [refreshing, setRefreshing] = useState(true);
+  const run = useCallback(() => loadRef.current().finally(() => setRefreshing(false)), []);
+  const reload = useCallback(() => {
+    setRefreshing(true);
+    void run();
+  }, [run]);
+
+  useEffect(() => {
+    void run();
+  }, [run]);
+
+  return { refreshing, reload };
+}
+
+/**
+ * A page over the shell that is one list: a spinner while the first load runs on an empty list,
+ * then the rows or the empty card; a pull loads again.
+ */
+export function SalesListPage<T>({
+  title,
+  subtitle,
+  testID,
+  load,
+  data,
+  keyExtractor,
+  renderItem,
+  loadingTestID,
+  empty,
+}: {
+  title: string;
+  subtitle: string;
+  testID: string;
+  /** The provider's load of the list. */
+  load: () => Promise<unknown>;
+  data: readonly T[];
+  keyExtractor: (item: T) => string;
+  renderItem: (item: T) => ReactElement;
+  loadingTestID: string;
+  empty: ReactElement;
+}) {
+  const styles = useStyles();
+  const tokens = useTokens();
+  const { refreshing, reload } = useListRefresh(load);
+  return (
+    <OverlayScaffold
+      title={title}
+      subtitle={subtitle}
+      scrollable={false}
+      testID={testID}
+      body={
+        <FlatList
+          style={styles.listFlat}
+          contentContainerStyle={styles.listContent}
+          data={data}
+          keyExtractor={(item) => keyExtractor(item)}
+          refreshControl={
+            <RefreshControl refreshing={refreshing && data.length > 0} onRefresh={reload} tintColor={tokens.brand} />
+          }
+          ListEmptyComponent={refreshing ? <LoadingSpinner testID={loadingTestID} roomy /> : empty}
+          renderItem={({ item }) => renderItem(item)}
+        />
+      }
+    />
+  );
+}
+
+/**
+ * The send step of a sales form. One outcome each: sent (the caller goes on), queued in the outbox
+ * while offline (said, and the page closes), or refused (kept in `refused` until the form
+ * changes); a call that throws says `failedKey`.
+ */
+export function useSalesSend<R extends { readonly ok: boolean; readonly queued: boolean }>({
+  failedKey,
+  pop,
+}: {
+  failedKey: string;
+  pop: () => void;
+}) {
+  const { t } = useTranslation();
+  const [submitting, setSubmitting] = useState(false);
+  const [lastResult, setLastResult] = useState<R | null>(null);
+  const clearResult = useCallback(() => setLastResult(null), []);
+
+  const send = async (request: () => Promise<R>, onSent: (result: R) => unknown, onRefused: (result: R) => void) => {
+    setSubmitting(true);
+    try {
+      const result = await request();
+      setLastResult(result);
+      if (result.ok) {
+        await onSent(result);
+      } else if (result.queued) {
+        showDsToast(t('sales.queued_offline'));
+        pop();
+      } else {
+        onRefused(result);
+      }
+    } catch {
+      showDsToast(t(failedKey), 'xCircle');
+    } finally {
+      setSubmitting(false);
+    }
+  };
+
+  const refused = lastResult && !lastResult.ok && !lastResult.queued ? lastResult : null;
+  return { submitting, refused, clearResult, send };
 }
