@@ -5,7 +5,7 @@ const common = {
   setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.js'],
   testPathIgnorePatterns: ['/node_modules/', '/middleware/', '/e2e/', '/bench/', '/dist/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-async-storage/.*|react-native-svg|i18next|react-i18next))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-async-storage/.*|react-native-svg|i18next|react-i18next|react-leaflet|@react-leaflet/.*))',
   ],
 };
 
@@ -18,12 +18,16 @@ module.exports = {
       moduleNameMapper: {
         // No XMLHttpRequest here and fetch is stubbed: only axios' Node build reaches a test server.
         '^axios$': 'axios/dist/node/axios.cjs',
+        // MapLibre's native view cannot load here: plain views that keep its props stand in.
+        '^@maplibre/maplibre-react-native$': '<rootDir>/jest/maplibre_mock.tsx',
       },
     },
     {
       ...common,
       displayName: 'web',
       preset: 'jest-expo/web',
+      // Leaflet's stylesheet is for the browser; jsdom draws nothing.
+      moduleNameMapper: { '\\.css$': '<rootDir>/jest/empty_style.js' },
     },
   ],
 };

@@ -8,6 +8,7 @@ import { registerTimesheets } from './areas/hr_timesheets';
 import { registerNotifications } from './areas/notifications';
 import { registerSfa } from './areas/sfa';
 import { registerSignup } from './areas/signup';
+import { registerTiles } from './areas/tiles';
 import { resolveOptions, type ServerOptions } from './config';
 import type { AppContext } from './context';
 import { jwtSecret, openDatabase } from './db/database';
@@ -165,6 +166,7 @@ export function createServer(options: ServerOptions = {}): Server {
   registerLeave(app, ctx);
   registerTimesheets(app, ctx);
   registerSignup(app, ctx);
+  registerTiles(app);
   if (ctx.faults) registerAdmin(app, ctx, ctx.faults);
 
   purgeIdempotencyKeys(ctx);

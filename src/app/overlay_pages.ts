@@ -20,3 +20,6 @@ import '../screens/settings_screen';
 import '../screens/about_screen';
 import '../screens/assistant_screen';
 import '../screens/device_info_screen';
+import '../screens/calendar_screen';
+import '../screens/history_screen';
+import '../screens/attendance_detail_screen';

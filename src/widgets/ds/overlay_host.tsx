@@ -32,6 +32,8 @@ export function DsOverlayHost() {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={() => topOpenSheet()?.handle.close()}
+      // The browser draws the modal as a dialog, which is announced by its name: the top sheet's title.
+      aria-label={sheets[sheets.length - 1].title}
     >
       {sheets.map((entry) => (
         <DsSheetView key={entry.id} entry={entry} />

@@ -1,0 +1,2 @@
+// Stylesheets imported by web modules mean nothing in jsdom.
+module.exports = {};
