@@ -2,14 +2,17 @@
 // the customer tile and the geofence badge.
 
 import { useTranslation } from 'react-i18next';
-import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Customer } from '../../models/sfa_models';
 import { useTokens } from '../../theme/app_theme';
 import type { DsTone } from '../../theme/tokens';
 import { AppTypography } from '../../theme/typography';
 import { vincentyDistance } from '../../util/geodesy';
+import { makeStyles } from '../../theme/make_styles';
+import { AppIcon } from '../ds/app_icon';
 import { DsChip } from '../ds/ds_chip';
+import { Pressable } from '../ds/pressable';
 
 /** The one money format of the sales module, in every language: "EGP 1,235". */
 export function egp(amount: number): string {
@@ -117,4 +120,59 @@ export function GeofenceBadge({ within, distance, style, testID }: GeofenceBadge
       ? t('sales.geofence_outside', { distance: fmtDistanceM(distance) })
       : t('sales.geofence_outside_short');
   return <DsChip testID={testID} style={style} icon="mapPin" tone="amber" label={label} />;
+}
+
+export interface SyncChipProps {
+  pending: number;
+  syncing: boolean;
+  offline: boolean;
+  /** Runs the sync; the chip takes taps only while something waits and no sync runs. */
+  onTap: () => void;
+  testID?: string;
+}
+
+const useChipStyles = makeStyles(({ tokens }) => ({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 8,
+    minHeight: 36,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+  },
+  warn: { backgroundColor: tokens.warnSoft },
+  success: { backgroundColor: tokens.successSoft },
+}));
+
+/** The offline queue at a glance: what waits, a sync running, or all sent. */
+export function SyncChip({ pending, syncing, offline, onTap, testID }: SyncChipProps) {
+  const styles = useChipStyles();
+  const tokens = useTokens();
+  const { t } = useTranslation();
+  const tone = pending > 0 ? 'warn' : 'success';
+  const fg = tokens.tone(tone);
+  const label = syncing
+    ? t('sales.syncing')
+    : pending > 0
+      ? t('sales.pending_sync', { count: pending })
+      : t('sales.all_synced');
+  const icon = offline ? 'globe' : pending > 0 ? 'sync' : 'checkCircle';
+  const tappable = pending > 0 && !syncing;
+  return (
+    <Pressable
+      testID={testID}
+      onTap={tappable ? onTap : null}
+      enabled={tappable}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !tappable, busy: syncing }}
+      style={[styles.chip, styles[tone]]}
+    >
+      {syncing ? <ActivityIndicator size="small" color={fg} /> : <AppIcon name={icon} size={16} color={fg} />}
+      <Text numberOfLines={1} style={AppTypography.manrope(13.5, 800, fg)}>
+        {label}
+      </Text>
+    </Pressable>
+  );
 }
