@@ -51,6 +51,13 @@ describe('attendance', () => {
     assert.notEqual(status[0].check_out, null);
   });
 
+  it('keeps a visit from a mock-location provider with its flag, and refuses a flag that is not a boolean', async () => {
+    const plain = await punch('/attendance/visits', { lat: 30.05, lon: 31.24 });
+    const mocked = await punch('/attendance/visits', { lat: 30.05, lon: 31.24, mocked: true });
+    assert.deepEqual([plain.status, plain.body.mocked, mocked.status, mocked.body.mocked], [202, false, 202, true]);
+    assert.equal((await punch('/attendance/visits', { lat: 30.05, lon: 31.24, mocked: 'yes' })).status, 400);
+  });
+
   it('answers history by local dates with the visits of each record', async () => {
     const history = (await s.call('GET', '/attendance/history', { token: rep })).body;
     assert.ok(history.length >= 5);

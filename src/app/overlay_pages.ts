@@ -29,3 +29,4 @@ import '../screens/sales_visit_report_screen';
 import '../screens/sales_register_customer_screen';
 import '../screens/sales_customer_location_screen';
 import '../screens/sales_rejected_ops_screen';
+import '../screens/attendance_screen';

@@ -45,6 +45,44 @@ export function haversineDistance(lat1: number, lon1: number, lat2: number, lon2
 
 const frozen = <T>(list: readonly T[]): readonly T[] => Object.freeze([...list]);
 
+/**
+ * Why a site-bound check-in was refused, beside the message: the nearest site, how far the fix
+ * lay from its edge and how sure the fix was, so a screen can say what to do.
+ */
+export interface SiteRefusal {
+  /** Every site, in the middleware's order (the message names them all). */
+  readonly sites: readonly string[];
+  readonly nearest: { readonly name: string; readonly radius: number; readonly metresToEdge: number } | null;
+  /** The fix's accuracy in metres, when the platform gave it. */
+  readonly accuracy: number | null;
+  /** The fix is vaguer than the nearest site is wide: a better one may decide otherwise. */
+  readonly coarse: boolean;
+}
+
+/** The nearest site by distance to its edge (0 inside), for a point outside every site. */
+export function siteRefusalAt(
+  sites: readonly CompanyBoundary[],
+  position: { latitude: number; longitude: number; accuracy?: number | null },
+): SiteRefusal {
+  let nearest: SiteRefusal['nearest'] = null;
+  for (const site of sites) {
+    const toEdge = Math.max(
+      0,
+      haversineDistance(position.latitude, position.longitude, site.latitude, site.longitude) - site.radius,
+    );
+    if (!Number.isFinite(toEdge)) continue;
+    if (!nearest || toEdge < nearest.metresToEdge)
+      nearest = { name: site.name, radius: site.radius, metresToEdge: toEdge };
+  }
+  const accuracy = position.accuracy != null && Number.isFinite(position.accuracy) ? position.accuracy : null;
+  return Object.freeze({
+    sites: frozen(sites.map((s) => s.name)),
+    nearest: nearest ? Object.freeze(nearest) : null,
+    accuracy,
+    coarse: nearest != null && accuracy != null && accuracy > nearest.radius,
+  });
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -73,6 +111,7 @@ export class AttendanceProvider extends ChangeNotifier {
   private _isTrackable = false;
   private _onlyCompanySite = false;
   private _isVisitTracking = false;
+  private _siteRefusal: SiteRefusal | null = null;
 
   private readonly visits: VisitsService;
   private readonly location: LocationService;
@@ -143,6 +182,10 @@ export class AttendanceProvider extends ChangeNotifier {
   }
   get isVisitTracking(): boolean {
     return this._isVisitTracking;
+  }
+  /** Set with the site refusal's message, cleared by the next punch. */
+  get siteRefusal(): SiteRefusal | null {
+    return this._siteRefusal;
   }
 
   /** Milliseconds since check-in, up to the check-out or now; 0 without a check-in. */
@@ -252,6 +295,7 @@ export class AttendanceProvider extends ChangeNotifier {
         this.notifyListeners();
       }
       this._errorMessage = '';
+      this._siteRefusal = null;
       await work();
       if (showProgress) this._isLoading = false;
     } catch (error) {
@@ -361,6 +405,7 @@ export class AttendanceProvider extends ChangeNotifier {
       return false;
     }
     if (this.getSiteAtLocation(position.latitude, position.longitude)) return true;
+    this._siteRefusal = siteRefusalAt(this._companySites, position);
     this._errorMessage = `You must be within a company site to check in. Please move closer to: ${this._companySites
       .map((s) => s.name)
       .join(', ')}`;
@@ -371,6 +416,7 @@ export class AttendanceProvider extends ChangeNotifier {
   private beginPunch(): void {
     this._isLoading = true;
     this._errorMessage = '';
+    this._siteRefusal = null;
     this._successMessage = '';
     this.notifyListeners();
   }
@@ -496,6 +542,7 @@ export class AttendanceProvider extends ChangeNotifier {
 
   clearError(): void {
     this._errorMessage = '';
+    this._siteRefusal = null;
     this.notifyListeners();
   }
 
@@ -528,6 +575,7 @@ export class AttendanceProvider extends ChangeNotifier {
     this._isTrackable = false;
     this._onlyCompanySite = false;
     this._isVisitTracking = false;
+    this._siteRefusal = null;
     this.notifyListeners();
   }
 

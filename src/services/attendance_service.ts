@@ -140,7 +140,7 @@ export class AttendanceService {
   sendVisit(
     latitude: number,
     longitude: number,
-    options: { idempotencyKey?: string | null; timestamp?: Date } = {},
+    options: { idempotencyKey?: string | null; timestamp?: Date; mocked?: boolean } = {},
   ): Promise<boolean> {
     return this.guard('sendVisit', false, async () => {
       await this.client().postJson('/attendance/visits', {
@@ -148,6 +148,8 @@ export class AttendanceService {
           lat: latitude,
           lon: longitude,
           at: formatUtcIso(options.timestamp ?? this.now()),
+          // Said only when true, so the body of an ordinary visit stays as it was.
+          ...(options.mocked === true ? { mocked: true } : {}),
         }),
         idempotencyKey: options.idempotencyKey ?? uuidv4(),
       });

@@ -245,7 +245,13 @@ export async function sendBackgroundVisit(
     deps.log('Background Service: no position, visit skipped');
     return;
   }
-  const body = encodeAttendanceBody({ lat: position.latitude, lon: position.longitude, at: deps.now().toISOString() });
+  const body = encodeAttendanceBody({
+    lat: position.latitude,
+    lon: position.longitude,
+    at: deps.now().toISOString(),
+    // A mock-location fix is sent all the same, marked; an ordinary one leaves the member out.
+    ...(position.mocked === true ? { mocked: true } : {}),
+  });
   const idempotencyKey = deps.uuid();
   const post = (token: string) =>
     deps.http({

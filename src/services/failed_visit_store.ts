@@ -15,6 +15,8 @@ export interface FailedVisit {
   longitude: number;
   timestamp: Date;
   idempotencyKey: string;
+  /** From a mock-location provider; kept so a resend says so too. */
+  mocked?: boolean;
 }
 
 /** The compact JSON text of one stored visit, members in their fixed order. */
@@ -24,6 +26,7 @@ export function encodeFailedVisit(visit: FailedVisit): string {
     longitude: visit.longitude,
     timestamp: formatUtcIso(visit.timestamp),
     idempotencyKey: visit.idempotencyKey,
+    ...(visit.mocked === true ? { mocked: true } : {}),
   });
 }
 
@@ -33,15 +36,23 @@ export function decodeFailedVisit(text: string): {
   longitude: number;
   timestamp: Date;
   key: string | null;
+  mocked?: true;
 } {
   const json: unknown = JSON.parse(text);
   if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('not a JSON object');
-  const { latitude, longitude, timestamp, idempotencyKey } = json as Record<string, unknown>;
+  const { latitude, longitude, timestamp, idempotencyKey, mocked } = json as Record<string, unknown>;
   if (typeof latitude !== 'number' || !Number.isFinite(latitude)) throw new TypeError('latitude is not a double');
   if (typeof longitude !== 'number' || !Number.isFinite(longitude)) throw new TypeError('longitude is not a double');
   if (typeof timestamp !== 'string') throw new TypeError('timestamp is not a text');
   if (idempotencyKey != null && typeof idempotencyKey !== 'string') throw new TypeError('idempotencyKey is not a text');
-  return { latitude, longitude, timestamp: parseDateTime(timestamp), key: idempotencyKey ?? null };
+  return {
+    latitude,
+    longitude,
+    timestamp: parseDateTime(timestamp),
+    key: idempotencyKey ?? null,
+    // Only a flagged visit carries it, as it was stored.
+    ...(mocked === true ? { mocked: true as const } : {}),
+  };
 }
 
 /**

@@ -1,5 +1,6 @@
 import { Session } from '../core/auth/session';
 import { debugPrint } from '../core/logging/debug_print';
+import type { Position } from '../platform/location';
 import { preferences } from '../platform/preferences';
 import { uuidv4 } from '../util/uuid';
 import { AttendanceService } from './attendance_service';
@@ -15,6 +16,19 @@ import {
 } from './failed_visit_store';
 
 export const VISIT_INTERVAL_MS = 90_000;
+
+/** What the employee needs to trust the tracking: the last send, what waits, since when it runs. */
+export interface VisitHealth {
+  /** When the middleware last took a visit from this phone's foreground. */
+  readonly lastSentAt: Date | null;
+  /** When the current tracking run began; null while not tracking. */
+  readonly trackingSince: Date | null;
+  /** Stored visits waiting to be resent. */
+  readonly waiting: number;
+  /** The last position came from a mock-location provider. */
+  readonly lastMocked: boolean;
+  readonly intervalMs: number;
+}
 
 /**
  * Foreground visit tracking: one visit at once, then one every 90 s while checked in; visits the
@@ -35,6 +49,14 @@ export class VisitsService {
   private generation = 0;
   /** Whose visits this tracking run stores and retries, read once per start. */
   private owner: Promise<string | null> | null = null;
+  private _health: VisitHealth = Object.freeze({
+    lastSentAt: null,
+    trackingSince: null,
+    waiting: 0,
+    lastMocked: false,
+    intervalMs: VISIT_INTERVAL_MS,
+  });
+  private readonly healthListeners = new Set<() => void>();
 
   constructor(
     private readonly attendance: AttendanceService = AttendanceService.instance,
@@ -43,9 +65,41 @@ export class VisitsService {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
+  get health(): VisitHealth {
+    return this._health;
+  }
+
+  /** Called after every change of `health`; returns the unsubscribe function. */
+  subscribeHealth(listener: () => void): () => void {
+    this.healthListeners.add(listener);
+    return () => {
+      this.healthListeners.delete(listener);
+    };
+  }
+
+  private setHealth(change: Partial<VisitHealth>): void {
+    this._health = Object.freeze({ ...this._health, ...change });
+    for (const listener of [...this.healthListeners]) listener();
+  }
+
+  /** Re-reads how many stored visits wait; never throws. */
+  async refreshWaiting(): Promise<void> {
+    try {
+      const waiting = (await this.failedVisits.readAll()).length;
+      if (waiting !== this._health.waiting) this.setHealth({ waiting });
+    } catch (error) {
+      debugPrint(`Error counting stored visits: ${String(error)}`);
+    }
+  }
+
+  private noteSent(position: Position): void {
+    this.setHealth({ lastSentAt: this.now(), lastMocked: position.mocked === true });
+  }
+
   async startVisitTracking(): Promise<void> {
     if (this.isTracking) return;
     this.isTracking = true;
+    this.setHealth({ trackingSince: this.now() });
     const generation = this.generation;
     const stillTracking = () => this.isTracking && this.generation === generation;
     // Read alongside the first visit, which does not wait for it.
@@ -59,6 +113,7 @@ export class VisitsService {
     await this.startBackgroundTracking();
     if (!stillTracking()) return;
     await this.retryFailedVisits(stillTracking);
+    await this.refreshWaiting();
   }
 
   async stopVisitTracking(): Promise<void> {
@@ -68,6 +123,7 @@ export class VisitsService {
     this.owner = null;
     if (this.timer != null) clearInterval(this.timer);
     this.timer = null;
+    this.setHealth({ trackingSince: null });
     await BackgroundService.stopPeriodicVisits();
   }
 
@@ -79,8 +135,12 @@ export class VisitsService {
       const accepted = await this.attendance.sendVisit(position.latitude, position.longitude, {
         timestamp: this.now(),
         idempotencyKey: uuidv4(),
+        mocked: position.mocked === true,
       });
-      if (accepted) this.visitsSentCount += 1;
+      if (accepted) {
+        this.visitsSentCount += 1;
+        this.noteSent(position);
+      }
       return accepted;
     } catch (error) {
       debugPrint(`Error sending manual visit: ${String(error)}`);
@@ -99,16 +159,22 @@ export class VisitsService {
       }
       const timestamp = this.now();
       const idempotencyKey = uuidv4();
+      const mocked = position.mocked === true;
       const accepted = await this.attendance.sendVisit(position.latitude, position.longitude, {
         timestamp,
         idempotencyKey,
+        mocked,
       });
-      if (accepted) this.visitsSentCount += 1;
-      else
+      if (accepted) {
+        this.visitsSentCount += 1;
+        this.noteSent(position);
+      } else {
         await this.storeFailedVisit(
-          { latitude: position.latitude, longitude: position.longitude, timestamp, idempotencyKey },
+          { latitude: position.latitude, longitude: position.longitude, timestamp, idempotencyKey, mocked },
           await owner,
         );
+        await this.refreshWaiting();
+      }
     } catch (error) {
       debugPrint(`Error sending visit: ${String(error)}`);
     }
@@ -136,6 +202,7 @@ export class VisitsService {
         return this.attendance.sendVisit(visit.latitude, visit.longitude, {
           timestamp: visit.timestamp,
           idempotencyKey: visit.key,
+          mocked: visit.mocked,
         });
       });
     } catch (error) {

@@ -4,7 +4,7 @@ import type { AppContext, UserRow } from '../context';
 import { badRequest, conflict, unprocessable } from '../http/errors';
 import { RETENTION_DAYS as IDEMPOTENCY_RETENTION_DAYS } from '../http/idempotency';
 import { route } from '../http/route';
-import { calendarDate, dateTime, num, optional, parseBody, queryParam } from '../http/validate';
+import { bool, calendarDate, dateTime, num, optional, parseBody, queryParam } from '../http/validate';
 import { addDays, dateIn, distanceMetres, isoUtc, round2, stored } from '../time';
 
 interface AttendanceRow {
@@ -187,7 +187,8 @@ export function registerAttendance(app: FastifyInstance, ctx: AppContext): void 
     '/attendance/visits',
     'user',
     (req, _reply, { user }) => {
-      const body = parseBody({ ...position, at: dateTime }, req.body);
+      // `mocked`: the phone says the fix came from a mock-location provider; the visit is kept all the same.
+      const body = parseBody({ ...position, at: dateTime, mocked: optional(bool) }, req.body);
       notAhead(ctx, body.at, 'visit');
       if (body.at.getTime() < addDays(ctx.now(), -MAX_VISIT_AGE_DAYS).getTime()) {
         throw unprocessable('visit_too_old', `Visits older than ${MAX_VISIT_AGE_DAYS} days are not accepted`);
@@ -195,10 +196,13 @@ export function registerAttendance(app: FastifyInstance, ctx: AppContext): void 
       const open = openAttendance(ctx, user);
       const id = Number(
         db
-          .prepare('INSERT INTO attendance_visits (user_id, attendance_id, at, lat, lon) VALUES (?, ?, ?, ?, ?)')
-          .run(user.id, open?.id ?? null, stored(body.at), body.lat, body.lon).lastInsertRowid,
+          .prepare(
+            'INSERT INTO attendance_visits (user_id, attendance_id, at, lat, lon, mocked) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(user.id, open?.id ?? null, stored(body.at), body.lat, body.lon, body.mocked === true ? 1 : 0)
+          .lastInsertRowid,
       );
-      return { status: 'accepted', visit_id: id, attendance_id: open?.id ?? null };
+      return { status: 'accepted', visit_id: id, attendance_id: open?.id ?? null, mocked: body.mocked === true };
     },
     { status: 202 },
   );

@@ -121,6 +121,10 @@ const MIGRATIONS: string[] = [
   CREATE INDEX orders_partner ON orders (partner_id, state);
   CREATE INDEX payments_partner ON payments (partner_id);
   `,
+  // Positions a phone reported as coming from a mock-location provider, kept for review.
+  `
+  ALTER TABLE attendance_visits ADD COLUMN mocked INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export function migrate(db: Database.Database): void {

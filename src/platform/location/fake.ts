@@ -29,6 +29,10 @@ class FakeLocation implements LocationAdapter {
     return this.permission;
   }
 
+  async permissionState(): Promise<LocationPermissionAnswer> {
+    return this.permission;
+  }
+
   async servicesEnabled(): Promise<boolean> {
     return this.enabled;
   }

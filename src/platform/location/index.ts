@@ -18,6 +18,9 @@ export const location: LocationAdapter = {
   async requestForegroundPermission() {
     return answerOf(await Location.requestForegroundPermissionsAsync());
   },
+  async permissionState() {
+    return answerOf(await Location.getForegroundPermissionsAsync());
+  },
   servicesEnabled: () => Location.hasServicesEnabledAsync(),
   async getCurrentPosition({ accuracy, timeoutMs }) {
     const fix = await withTimeout(
@@ -26,7 +29,13 @@ export const location: LocationAdapter = {
       }),
       timeoutMs,
     );
-    return { latitude: fix.coords.latitude, longitude: fix.coords.longitude, accuracy: fix.coords.accuracy };
+    return {
+      latitude: fix.coords.latitude,
+      longitude: fix.coords.longitude,
+      accuracy: fix.coords.accuracy,
+      // Android only; absent elsewhere.
+      mocked: fix.mocked === true,
+    };
   },
   // expo-location has no "open location settings"; the app's settings page holds the permission.
   openLocationSettings: () => Linking.openSettings(),

@@ -44,8 +44,22 @@ async function requestForegroundPermission(): Promise<LocationPermissionAnswer> 
   }
 }
 
+/** The Permissions API's answer; a browser without it counts as undecided (the fix will prompt). */
+async function permissionState(): Promise<LocationPermissionAnswer> {
+  if (!geolocation()) return 'restricted';
+  try {
+    const state = (await navigator.permissions?.query({ name: 'geolocation' }))?.state;
+    if (state === 'granted') return 'granted';
+    if (state === 'denied') return 'permanentlyDenied';
+  } catch {
+    // No Permissions API: nothing is known without asking.
+  }
+  return 'undetermined';
+}
+
 export const location: LocationAdapter = {
   requestForegroundPermission,
+  permissionState,
   // A browser cannot tell whether the device's GPS is on; a fix that cannot be had fails instead.
   servicesEnabled: async () => geolocation() != null,
   getCurrentPosition: ({ accuracy, timeoutMs }) => currentPosition(accuracy === 'high', timeoutMs),

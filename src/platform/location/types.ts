@@ -5,8 +5,10 @@ export type LocationPermissionAnswer =
 export interface Position {
   latitude: number;
   longitude: number;
-  /** Metres, when the platform gives it; the app does not use it. */
+  /** Metres, when the platform gives it. */
   accuracy?: number | null;
+  /** Android says the fix came from a mock-location provider. */
+  mocked?: boolean;
 }
 
 export interface PositionRequest {
@@ -18,6 +20,8 @@ export interface PositionRequest {
 export interface LocationAdapter {
   /** Asks for location while in use (never background); prompts only when the user has not decided. */
   requestForegroundPermission(): Promise<LocationPermissionAnswer>;
+  /** The foreground permission as it stands, never prompting. */
+  permissionState(): Promise<LocationPermissionAnswer>;
   /** Whether the device's location service (GPS) is switched on. */
   servicesEnabled(): Promise<boolean>;
   /** One current fix, without asking for permission. */
