@@ -514,7 +514,15 @@ export class SfaProvider extends ChangeNotifier {
   }
 
   /** Reloads customers and visits, keeping those recorded on this device and not yet settled. */
-  async load(): Promise<void> {
+  load(): Promise<void> {
+    return this.reload(
+      () => this.service.customers(),
+      () => this.service.myVisits(),
+    );
+  }
+
+  /** load() with the lists from the given requests, which may already be under way. */
+  private async reload(customerList: () => Promise<Customer[]>, visitList: () => Promise<Visit[]>): Promise<void> {
     const generation = this.beginLoad();
     const current = () => generation === this.generation;
     try {
@@ -533,13 +541,13 @@ export class SfaProvider extends ChangeNotifier {
       const pendingCustomers = this._customers.filter((c) => c.pendingSync);
       const pendingVisits = this._visits.filter((v) => v.pendingSync);
       try {
-        const customers = await this.service.customers();
+        const customers = await customerList();
         if (current()) this._customers = frozen([...pendingCustomers, ...customers]);
       } catch {
         // Keep the list as it was.
       }
       try {
-        const visits = await this.service.myVisits();
+        const visits = await visitList();
         if (current()) this._visits = frozen([...pendingVisits, ...visits]);
       } catch {
         // Keep the list as it was.
@@ -626,6 +634,7 @@ export class SfaProvider extends ChangeNotifier {
     this.notifyListeners();
     let count = 0;
     const generation = this.generation;
+    let reloadLists: { customers: Promise<Customer[]>; visits: Promise<Visit[]> } | null = null;
     try {
       const owner = await this.currentOwner();
       // Only the signed-in user's operations go, under their token; a copy, so writes made
@@ -666,6 +675,9 @@ export class SfaProvider extends ChangeNotifier {
         if (registered.size > 0 && generation === this.generation) this.reconcileRegistered(registered);
         // Kept before the outbox lets go of them: a refusal is never only in memory.
         if (refused.length > 0) await this.rejected.record(refused);
+        // The closing reload's requests go out while the acknowledgement is stored: they do not
+        // depend on it, and their answers are applied only after it, as load() would apply them.
+        if (generation === this.generation) reloadLists = this.requestLists();
         await this.outbox.ack(settled);
         count = settled.length;
         if (generation === this.generation) {
@@ -675,7 +687,13 @@ export class SfaProvider extends ChangeNotifier {
       }
       if (generation === this.generation) {
         this._pendingCount = await this.outbox.count(owner);
-        await this.load();
+        const lists = reloadLists;
+        if (lists)
+          await this.reload(
+            () => lists.customers,
+            () => lists.visits,
+          );
+        else await this.load();
       }
     } catch (error) {
       safeLog(`SfaProvider: sync failed: ${String(error)}`);
@@ -684,6 +702,15 @@ export class SfaProvider extends ChangeNotifier {
       this.notifyListeners();
     }
     return count;
+  }
+
+  /** Both lists of the reload asked for at once; a failure is the reload's to handle, or nobody's. */
+  private requestLists(): { customers: Promise<Customer[]>; visits: Promise<Visit[]> } {
+    const customers = this.service.customers();
+    const visits = this.service.myVisits();
+    customers.catch(() => undefined);
+    visits.catch(() => undefined);
+    return { customers, visits };
   }
 
   /** Customers registered on this device that the middleware took: their Odoo id, no longer pending. */

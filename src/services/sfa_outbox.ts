@@ -349,12 +349,14 @@ export class SfaOutbox {
         const n = this.where.get(id);
         if (n !== undefined) touched.add(n);
       }
+      // Each segment is its own key, so the rewrites go out together rather than one round trip
+      // each; every one is waited for before anything else runs, and each is taken as held only
+      // once stored. A failed one keeps its operations queued: the index is written only after all.
       // The held list is filtered once for all segments, not once per segment: a sync acks them all.
-      try {
-        for (const n of [...touched].sort((a, b) => a - b)) await this.removeFrom(n, ids, false);
-      } finally {
-        this.dropStored(ids);
-      }
+      const outcomes = await Promise.allSettled([...touched].map((n) => this.removeFrom(n, ids, false)));
+      this.dropStored(ids);
+      const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+      if (failed) throw failed.reason;
       await this.trim();
     });
   }

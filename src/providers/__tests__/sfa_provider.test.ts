@@ -443,6 +443,22 @@ describe('syncNow', () => {
     expect(provider.syncing).toBe(false);
   });
 
+  it('ends quietly when the acknowledgement cannot be stored: nothing is lost, the reload is not applied', async () => {
+    const { provider, service, outbox, ids } = await queued(3);
+    await provider.load();
+    service.sync.mockResolvedValue(ids.slice(0, 2).map((id) => new SyncResult(id, 'acked', 1)));
+    service.customers.mockResolvedValue([]);
+    fakeEncryptedStore.failWrites = new Error('disk full');
+    expect(await provider.syncNow()).toBe(0);
+    fakeEncryptedStore.failWrites = null;
+    expect((await outbox.all()).map((op) => op.clientOpId)).toEqual(ids);
+    expect(provider.customers).toEqual([known]);
+    expect(provider.syncing).toBe(false);
+    expect(await provider.syncNow()).toBe(2);
+    expect((await outbox.all()).map((op) => op.clientOpId)).toEqual([ids[2]]);
+    expect(provider.customers).toEqual([]);
+  });
+
   it('is single-flight: a second call while one runs returns 0 and sends the outbox once', async () => {
     const { provider, service, ids } = await queued(2);
     service.sync.mockResolvedValue(ids.map((id) => new SyncResult(id, 'acked', 1)));

@@ -361,6 +361,30 @@ describe('SfaOutbox', () => {
       expect(ids(await new SfaOutbox(s, now, 300).all())).toEqual(['a', 'c']);
     });
 
+    it('keeps every unacknowledged operation, and a readable queue, when one segment of an ack fails', async () => {
+      const s = storage();
+      const outbox = new SfaOutbox(s, now, 300);
+      for (let i = 0; i < 40; i += 1) await outbox.enqueue(op(`op-${i}`));
+      const all = ids(await outbox.all());
+      // Every other one settled, so each segment the ack rewrites keeps some.
+      const acked = all.filter((_, i) => i % 2 === 0);
+      const kept = all.filter((_, i) => i % 2 === 1);
+      raw.failWriteNumber = raw.writes + 3;
+      await expect(outbox.ack(acked)).rejects.toThrow();
+      raw.failWriteNumber = null;
+      const held = ids(await outbox.all());
+      const stored = ids(await new SfaOutbox(s, now, 300).all());
+      expect(stored).toEqual(held);
+      // Only acknowledged ids are gone, and only those whose segment was stored.
+      expect(held.filter((id) => !kept.includes(id)).length).toBeGreaterThan(0);
+      expect(held.filter((id) => kept.includes(id))).toEqual(kept);
+      expect(held.length).toBeLessThan(all.length);
+
+      await outbox.ack(acked);
+      expect(ids(await new SfaOutbox(s, now, 300).all())).toEqual(kept);
+      expect(ids(await outbox.all())).toEqual(kept);
+    });
+
     it('rejects an ack and keeps the operations to be sent again', async () => {
       const s = storage();
       const outbox = new SfaOutbox(s, now);
