@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { appUrl, launch } from './browser';
+import { unbindDevice } from './helpers';
 
 const middlewareOrigin = process.env.E2E_MIDDLEWARE_ORIGIN ?? 'http://127.0.0.1:8787';
 
@@ -18,6 +19,8 @@ after(async () => {
 });
 
 test('the web app may call the stand-in from its own origin, custom headers included', async () => {
+  // A journey may have bound the account to the app's own device identity.
+  await unbindDevice('office');
   const page = await browser.newPage();
   await page.goto(`${appUrl}/dev/tokens`);
   await page.getByTestId('swatch-bg-hex').waitFor();

@@ -9,7 +9,7 @@ const { findChromium } = require('./chromium');
 const { serveStatic } = require('./static_server');
 
 const root = path.join(__dirname, '..');
-const distDir = path.join(root, 'dist', 'web');
+const distDir = process.env.E2E_DIST_DIR || path.join(root, 'dist', 'web');
 const middlewarePort = process.env.E2E_MIDDLEWARE_PORT || '18787';
 const middlewareOrigin = `http://127.0.0.1:${middlewarePort}`;
 
@@ -18,7 +18,9 @@ function buildWeb() {
   console.log('e2e: exporting the web build');
   execFileSync(
     process.execPath,
-    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', distDir],
+    // --clear: Metro's transform cache does not key on the environment, so a build made for
+    // another middleware URL would otherwise leave its URL compiled in.
+    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--clear', '--output-dir', distDir],
     {
       cwd: root,
       stdio: 'inherit',
@@ -49,6 +51,8 @@ function startMiddleware() {
   });
 }
 
+const only = process.argv.slice(2);
+
 async function main() {
   const chromium = findChromium();
   buildWeb();
@@ -59,6 +63,8 @@ async function main() {
     const files = fs
       .readdirSync(__dirname)
       .filter((f) => f.endsWith('.e2e.ts'))
+      // `npm run e2e -- office rtl` runs only the files whose names hold one of the words.
+      .filter((f) => only.length === 0 || only.some((word) => f.includes(word)))
       .map((f) => path.join(__dirname, f));
     // Not spawnSync: the static server lives in this process and must keep answering.
     status = await new Promise((resolve) => {

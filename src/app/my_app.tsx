@@ -7,19 +7,23 @@ import { directionOf, type TextDirection } from '../core/i18n';
 import { useLocale } from '../core/i18n/use_locale';
 import { systemBars } from '../platform/status_bar';
 import { ProviderScopeView, useProvider, useProviderInstance } from '../providers/provider_scope';
-import { TokenPreviewScreen } from '../screens/token_preview_screen';
+import { LoginScreen } from '../screens/login_screen';
 import { AnimatedAppTheme, AppTheme, useAppTheme } from '../theme/app_theme';
 import { useAppFonts } from '../theme/fonts';
 import { useReduceMotion } from '../theme/motion';
 import { DsOverlayHost } from '../widgets/ds';
+import { AppShell } from './shell_entry';
 import { applyDocumentDirection } from './document_direction';
 import { createRootScope } from './root_providers';
 import { RootNavigator } from './root_navigator';
 import { SnackBarHost } from './snack_bar_host';
 import { useRootLifecycle } from './use_root_lifecycle';
 
-// Until the sign-in screen and the shell exist the root's home is the token preview.
-const RootHome = TokenPreviewScreen;
+/** The shell while a user is signed in, else the sign-in screen; switches without navigating. */
+export function RootHome() {
+  const signedIn = useProvider('auth', (auth) => auth.isAuthenticated);
+  return signedIn ? <AppShell /> : <LoginScreen />;
+}
 
 /** Inside the animated theme, so page backgrounds follow the 200 ms theme change too. */
 function ThemedNavigator({ direction, reduceMotion }: { direction: TextDirection; reduceMotion: boolean }) {

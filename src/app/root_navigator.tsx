@@ -17,7 +17,7 @@ import {
   settleOverlay,
   type RootParamList,
 } from './app_routes';
-import './overlay_pages';
+import { usePagesReady } from './page_loader';
 import { overlayRoute } from './overlay_route';
 
 const Stack = createStackNavigator<RootParamList>();
@@ -26,6 +26,8 @@ export const APP_TITLE = 'TARVO Attendance';
 
 function OverlayPage({ route, navigation }: StackScreenProps<RootParamList, typeof OVERLAY_PAGE_ROUTE>) {
   const id = route.params?.id;
+  // Draws again once the page modules are in, for a page pushed before they were.
+  usePagesReady();
   useEffect(() => () => settleOverlay(id), [id]);
   const entry = overlayEntry(id);
   const Page = entry ? overlayPageComponent(entry.name) : null;
@@ -44,6 +46,7 @@ function OverlayPage({ route, navigation }: StackScreenProps<RootParamList, type
 }
 
 function NotificationsOverlay({ route }: StackScreenProps<RootParamList, typeof NOTIFICATIONS_ROUTE>) {
+  usePagesReady();
   const Center = overlayPages.notificationCenter;
   return Center ? <Center routeName={route.params?.routeName} /> : <View />;
 }
@@ -65,9 +68,12 @@ export interface RootNavigatorProps {
 
 /** The root navigator: the home, the named routes and the overlay routes, each a URL on the web. */
 export function RootNavigator({ home, direction, reduceMotion, navigationTheme, background }: RootNavigatorProps) {
+  // A deep link waits for the pages that register its route; the home does not.
+  const pagesReady = usePagesReady();
   const overlay = overlayRoute({ direction, reduceMotion, background });
   // flex: 1 lets pages own their scrolling on the web, where the stack otherwise sizes cards to content.
   const plain = { headerShown: false, cardStyle: { flex: 1, backgroundColor: background } };
+  if (!pagesReady) return <View style={{ flex: 1, backgroundColor: background }} />;
   return (
     <NavigationContainer
       ref={navigatorKey}

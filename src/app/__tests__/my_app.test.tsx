@@ -7,11 +7,22 @@ import { fakeSystemBars } from '../../platform/status_bar/fake';
 import { MyApp } from '../my_app';
 
 // The root's own wiring is under test here, not the restore of a session.
+const mockAuthInstances: { isAuthenticated: boolean; notifyListeners(): void }[] = [];
 jest.mock('../../providers/auth_provider', () => {
   const { ChangeNotifier } = jest.requireActual('../../providers/change_notifier');
   class AuthProvider extends ChangeNotifier {
     isAuthenticated = false;
+    isLoading = false;
+    errorMessage = null;
+    email = '';
+    tenantCode = '';
+    isDeviceRestricted = false;
+    deviceRestrictionMessage = null;
     initialize = jest.fn(async () => undefined);
+    constructor() {
+      super();
+      mockAuthInstances.push(this as never);
+    }
   }
   return { AuthProvider };
 });
@@ -23,17 +34,33 @@ jest.mock('../../services/presence_service', () => ({
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 
 describeNative('application root', () => {
-  it('shows the home in the dark theme and switches the status bar with the theme', async () => {
+  it('shows the sign-in home in the dark theme and switches the status bar with the theme', async () => {
     render(<MyApp />);
     const toggle = await screen.findByTestId('theme-toggle');
-    expect(screen.getByTestId('swatch-bg-hex')).toHaveTextContent('#0C1016');
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
     expect(fakeSystemBars.icons).toBe('light');
 
     await act(async () => {
       fireEvent.press(toggle);
     });
     expect(fakeSystemBars.icons).toBe('dark');
-    expect(await screen.findByText('#F4F6F9')).toBeTruthy();
+  });
+
+  it('switches the home to the shell and back as the sign-in state changes, without navigating', async () => {
+    render(<MyApp />);
+    await screen.findByTestId('login-screen');
+    const auth = mockAuthInstances.at(-1)!;
+    await act(async () => {
+      auth.isAuthenticated = true;
+      auth.notifyListeners();
+    });
+    expect(screen.getByTestId('app-shell')).toBeTruthy();
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+    await act(async () => {
+      auth.isAuthenticated = false;
+      auth.notifyListeners();
+    });
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
   });
 
   it('flips the whole layout to right to left at once when the language changes', async () => {

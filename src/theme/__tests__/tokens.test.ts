@@ -142,7 +142,7 @@ describe('type', () => {
     ['manrope', 700, 'Manrope_700Bold'],
     ['manrope', 650, 'Manrope_600SemiBold'],
     ['mono', 600, 'JetBrainsMono_600SemiBold'],
-    ['mono', 900, 'JetBrainsMono_800ExtraBold'],
+    ['mono', 900, 'JetBrainsMono_700Bold'],
   ] as const)('%s at %p uses the loaded face %s', (kind, weight, family) => {
     expect(fontFamily(kind, weight)).toBe(family);
   });

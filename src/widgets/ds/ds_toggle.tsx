@@ -36,6 +36,8 @@ export function DsToggle({ value, onChanged, accessibilityLabel, testID, style }
       accessibilityRole="switch"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ checked: value }}
+      // The web reads the state only from the aria prop.
+      aria-checked={value}
       onPress={() => onChanged(!value)}
       style={style}
     >

@@ -28,6 +28,31 @@ export interface PressableProps {
   hitSlop?: Insets | number;
 }
 
+/**
+ * The state as the aria attributes the role allows: a selected tab is aria-selected, a selected
+ * button is pressed, a selected radio is checked; "checked" only where the role takes it.
+ */
+function ariaOf(role: AccessibilityRole, state: AccessibilityState) {
+  const selected =
+    state.selected == null
+      ? {}
+      : role === 'tab'
+        ? { 'aria-selected': state.selected }
+        : role === 'button' || role === 'togglebutton'
+          ? { 'aria-pressed': state.selected }
+          : role === 'radio'
+            ? { 'aria-checked': state.selected }
+            : {};
+  const checkable = role === 'switch' || role === 'checkbox' || role === 'radio';
+  return {
+    ...selected,
+    ...(checkable && state.checked != null ? { 'aria-checked': state.checked } : {}),
+    'aria-disabled': state.disabled,
+    'aria-busy': state.busy,
+    'aria-expanded': state.expanded,
+  };
+}
+
 /** The press wrapper every tappable component rests on: scales its child while held. */
 export function Pressable({
   children,
@@ -47,13 +72,16 @@ export function Pressable({
   // A component that stops being interactive mid-press must not stay shrunk.
   const held = pressed && interactive && !reduce;
   const scale = useAnimatedTo(held ? pressedScale : 1, AppMotion.press);
+  const state = { disabled: !interactive, ...accessibilityState };
 
   return (
     <AnimatedPressable
       testID={testID}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ disabled: !interactive, ...accessibilityState }}
+      accessibilityState={state}
+      // The web reads only the aria props: without them a tab's selection or a switch's state is lost there.
+      {...ariaOf(accessibilityRole, state)}
       disabled={!interactive}
       hitSlop={hitSlop}
       // Unconditional sets (React skips equal ones): a quick tap can end before the render

@@ -1,0 +1,143 @@
+// What the journeys do with their hands, in one place: sign in through the form, stand somewhere,
+// check a page with axe-core.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { appUrl } from './browser';
+
+export const middlewareOrigin = process.env.E2E_MIDDLEWARE_ORIGIN ?? 'http://127.0.0.1:8787';
+
+export const DEMO_TENANT = 'demo';
+export const DEMO_PASSWORD = 'demo-pass-2026';
+export const DEMO_USERS = {
+  rep: 'rep@demo.tarvo.test',
+  driver: 'driver@demo.tarvo.test',
+  manager: 'manager@demo.tarvo.test',
+  office: 'office@demo.tarvo.test',
+} as const;
+export type DemoUser = keyof typeof DEMO_USERS;
+
+/** Company sites of the demo workspace, and a spot far from all of them. */
+export const PLACES = {
+  hq: { latitude: 30.0444, longitude: 31.2357 },
+  /** About two kilometres north of HQ, outside every site. */
+  nowhere: { latitude: 30.0624, longitude: 31.2357 },
+} as const;
+
+/** Calls the stand-in's admin API, as a test may (device binding, notifications, logs). */
+export async function admin<T = unknown>(adminPath: string, body?: unknown, method = 'POST'): Promise<T> {
+  const res = await fetch(`${middlewareOrigin}/__admin${adminPath}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`admin ${method} ${adminPath}: ${res.status} ${text}`);
+  return (text ? JSON.parse(text) : null) as T;
+}
+
+export interface ReceivedRequest {
+  seq: number;
+  method: string;
+  path: string;
+  status: number | null;
+  body: unknown;
+}
+
+/** What the stand-in received, filtered by method and path glob (`*` one segment, `**` many). */
+export async function received(filter: { method?: string; path?: string } = {}): Promise<ReceivedRequest[]> {
+  const qs = new URLSearchParams(Object.entries(filter).filter(([, v]) => v !== undefined) as [string, string][]);
+  return (await admin<{ requests: ReceivedRequest[] }>(`/received?${qs}`, undefined, 'GET')).requests;
+}
+
+/** Frees an account from the device it was bound to by an earlier journey. */
+export function unbindDevice(user: DemoUser): Promise<unknown> {
+  return admin('/unbind-device', { tenant: DEMO_TENANT, email: DEMO_USERS[user] });
+}
+
+/** Stands the browser at a place: the permission granted and the position set. */
+export async function standAt(context: BrowserContext, place: { latitude: number; longitude: number }): Promise<void> {
+  await context.grantPermissions(['geolocation'], { origin: appUrl });
+  await context.setGeolocation({ ...place, accuracy: 10 });
+}
+
+/** The sign-in form's fields, when the page shows it. */
+function signInFields(page: Page) {
+  return {
+    tenant: page.getByTestId('login-workspace'),
+    email: page.getByTestId('login-email'),
+    password: page.getByTestId('login-password'),
+    submit: page.getByTestId('login-submit'),
+  };
+}
+
+/** Types the credentials into the sign-in form and submits it, as a person would. */
+export async function fillSignIn(page: Page, user: DemoUser, tenant = DEMO_TENANT): Promise<void> {
+  const f = signInFields(page);
+  await f.email.waitFor();
+  await f.tenant.fill('');
+  await f.tenant.pressSequentially(tenant);
+  await f.email.fill('');
+  await f.email.pressSequentially(DEMO_USERS[user]);
+  await f.password.fill('');
+  await f.password.pressSequentially(DEMO_PASSWORD);
+  await f.submit.click();
+}
+
+/** Signs in from the root and waits for the shell. */
+export async function signIn(page: Page, user: DemoUser): Promise<void> {
+  if (!page.url().startsWith(appUrl)) await page.goto(`${appUrl}/`);
+  await fillSignIn(page, user);
+  await page.getByTestId('app-shell').waitFor({ timeout: 30_000 });
+}
+
+/** Signs in when the page shows the sign-in form; false when it does not (an older build). */
+export async function signInIfPossible(page: Page, user: DemoUser): Promise<boolean> {
+  const shown = await signInFields(page)
+    .email.waitFor({ timeout: 20_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!shown) return false;
+  await unbindDevice(user);
+  await fillSignIn(page, user);
+  await page.getByTestId('app-shell').waitFor({ timeout: 30_000 });
+  return true;
+}
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[] }[];
+}
+
+/**
+ * Rules the app currently breaks on several screens, each waiting on its own fix: the tertiary
+ * text token falls short of 4.5:1 on the page backgrounds; tappable cards carry a spoken label
+ * that leaves out some of their visible text; the stack keeps the page under a second overlay
+ * page aria-hidden but focusable. They are printed on every run, never failed on; any other
+ * serious or critical violation fails the journey.
+ */
+const KNOWN_RULES: ReadonlySet<string> = new Set([
+  'color-contrast',
+  'label-content-name-mismatch',
+  'aria-hidden-focus',
+]);
+
+/** Runs axe-core on the page; fails on any violation of impact "serious" or "critical". */
+export async function checkAccessibility(page: Page, where: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    await page.addScriptTag({ path: path.join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js') });
+  }
+  // A string, not a function: tsx would wrap a function's inner names in a helper the page lacks.
+  const violations = (await page.evaluate(`axe.run(document).then((r) => r.violations.map((v) => ({
+    id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target })),
+  })))`)) as AxeViolation[];
+  const describe = (v: AxeViolation) =>
+    `${v.impact} ${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`;
+  const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  for (const v of blocking.filter((b) => KNOWN_RULES.has(b.id))) console.log(`# axe, known, ${where}: ${describe(v)}`);
+  assert.deepEqual(blocking.filter((v) => !KNOWN_RULES.has(v.id)).map(describe), [], `accessibility of ${where}`);
+}

@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { appUrl, launch, screenshot } from './browser';
+import { checkAccessibility, signIn, unbindDevice, type DemoUser } from './helpers';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launch();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+async function signedInPage(user: DemoUser): Promise<Page> {
+  await unbindDevice(user);
+  const context = await browser.newContext({ locale: 'en-US' });
+  const page = await context.newPage();
+  await page.goto(`${appUrl}/`);
+  await signIn(page, user);
+  return page;
+}
+
+/** From the home screen's leave figure to the leave page, loaded. */
+async function openLeave(page: Page): Promise<void> {
+  await page.getByTestId('home-stat-leave').click();
+  await page.getByTestId('leave-screen').waitFor();
+  await page.waitForFunction(
+    () => !document.querySelector('[data-testid="leave-screen"] [data-testid="page-loading"]'),
+  );
+}
+
+const requestIds = (page: Page, prefix: string) =>
+  page.evaluate(
+    (p) =>
+      [...document.querySelectorAll(`[data-testid^="${p}"]`)].map((el) =>
+        el.getAttribute('data-testid')!.slice(p.length),
+      ),
+    prefix,
+  );
+
+test('an employee requests leave, the manager approves it, and the employee is told in the notification centre', async () => {
+  const employee = await signedInPage('office');
+  await openLeave(employee);
+  await checkAccessibility(employee, 'the leave page');
+  const before = new Set(await requestIds(employee, 'leave-request-'));
+  await employee.getByTestId('leave-add').click();
+  await employee.getByTestId('submit-leave-sheet').waitFor();
+  await employee.locator('[data-testid^="leave-type-"]').first().click();
+  await employee.getByTestId('leave-note').pressSequentially('Family visit');
+  await employee.getByTestId('leave-submit').click();
+  await employee.getByTestId('submit-leave-sheet').waitFor({ state: 'detached' });
+  await employee.waitForFunction(
+    (n) => document.querySelectorAll('[data-testid^="leave-request-"]').length > n,
+    before.size,
+  );
+  const [id] = (await requestIds(employee, 'leave-request-')).filter((r) => !before.has(r));
+  assert.ok(id, 'the new request is listed');
+
+  const manager = await signedInPage('manager');
+  await openLeave(manager);
+  await manager.getByTestId(`team-request-${id}`).waitFor();
+  await manager.getByTestId(`approve-${id}`).click();
+  await manager.getByTestId(`team-request-${id}`).waitFor({ state: 'detached' });
+  await manager.context().close();
+
+  // Back on the employee's home: the bell counts the decision, the centre shows it.
+  await employee.reload();
+  await employee.getByTestId('home-screen').waitFor();
+  await employee.locator('[data-testid="notification-badge"]', { hasText: /^1$/ }).waitFor();
+  await checkAccessibility(employee, 'the home screen');
+  await employee.getByTestId('notification-bell').click();
+  const list = employee.getByTestId('notifications-list');
+  await list.waitFor();
+  await list.getByText('Leave approved').first().waitFor();
+  assert.ok(
+    await list
+      .getByText(/Family visit/)
+      .first()
+      .isVisible(),
+    'the decision names the request',
+  );
+  await checkAccessibility(employee, 'the notification centre');
+  await screenshot(employee, 'leave-decision');
+  await employee.context().close();
+});

@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { appUrl, launch, screenshot } from './browser';
+import { PLACES, received, signIn, standAt, unbindDevice } from './helpers';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launch();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+/** Opens a customer from the hub's list in the given entry, found by searching its name. */
+async function openCustomer(page: Page, hubEntry: string, search: string): Promise<void> {
+  await page.getByTestId(hubEntry).click();
+  await page.getByTestId('sales-customers').waitFor();
+  await page.getByTestId('customer-search').pressSequentially(search);
+  const row = page.locator('[data-testid^="customer-"][role="button"]', { hasText: search }).first();
+  await row.waitFor();
+  await row.click();
+}
+
+/** Taps a page's last button near its top edge: while offline the snack bar covers its lower part. */
+async function tapAboveSnackBar(page: Page, testID: string): Promise<void> {
+  const button = page.getByTestId(testID);
+  await button.scrollIntoViewIfNeeded();
+  const box = (await button.boundingBox())!;
+  await button.click({ position: { x: box.width / 2, y: 6 } });
+}
+
+/** Puts one unit of the first product on the order. */
+async function addProduct(page: Page): Promise<void> {
+  await page.getByTestId('sales-new-order').waitFor();
+  await page.getByTestId('add-product').click();
+  await page.locator('[data-testid^="product-"][role="button"]').first().click();
+  if (await page.getByTestId('line-done').isVisible()) await page.getByTestId('line-done').click();
+  await page.getByTestId('line-0').waitFor();
+}
+
+/** Places the order; the toast says how it went. */
+async function placeOrder(page: Page): Promise<string> {
+  await tapAboveSnackBar(page, 'place-order');
+  // The page closes on success or once queued, and a toast says which.
+  const said = page.getByText(/Order placed|Saved offline/).first();
+  await said.waitFor();
+  const text = (await said.textContent()) ?? '';
+  await page.getByTestId('sales-new-order').waitFor({ state: 'detached' });
+  return text;
+}
+
+/** Back from the customer list to the hub. */
+async function backToHub(page: Page): Promise<void> {
+  await page.goBack();
+  await page.getByTestId('sales-customers').waitFor({ state: 'detached' });
+  await page.getByTestId('sales-hub').waitFor();
+}
+
+const hubChip = (page: Page) => page.getByTestId('sync-chip');
+
+test('a sales rep visits a customer, sells online and offline, and the sync sends each operation once', async () => {
+  await unbindDevice('rep');
+  const context = await browser.newContext({ locale: 'en-US' });
+  const page = await context.newPage();
+  await standAt(context, PLACES.hq);
+  await page.goto(`${appUrl}/`);
+  await signIn(page, 'rep');
+  await page.getByTestId('tab-sales').click();
+  await page.getByTestId('sales-hub').waitFor();
+
+  // A visit at a customer found by name: checked in, then out.
+  await openCustomer(page, 'hub-customers', 'Cairo Mart');
+  await page.getByTestId('sales-visit').waitFor();
+  await page.getByTestId('check-in').click();
+  await page.getByTestId('check-out').waitFor();
+  await page.getByTestId('check-out').click();
+  await page.getByTestId('visit-completed').waitFor();
+  await page.getByTestId('visit-done').click();
+  await page.getByTestId('sales-visit').waitFor({ state: 'detached' });
+  await backToHub(page);
+
+  // Online: the order goes straight through.
+  await openCustomer(page, 'hub-order', 'Cairo Mart');
+  await addProduct(page);
+  assert.match(await placeOrder(page), /Order placed/);
+  await backToHub(page);
+
+  // The network drops while an order and then a collection are being filled in: both wait in the outbox.
+  await openCustomer(page, 'hub-order', 'Nile Grocers');
+  await addProduct(page);
+  await context.setOffline(true);
+  assert.match(await placeOrder(page), /Saved offline/);
+  await backToHub(page);
+  await context.setOffline(false);
+  await openCustomer(page, 'hub-collection', 'Cairo Mart');
+  const invoice = page.locator('[data-testid^="invoice-"][data-testid$="-toggle"]').first();
+  await invoice.waitFor();
+  await invoice.click();
+  await context.setOffline(true);
+  await tapAboveSnackBar(page, 'collect');
+  await page.getByText('Saved offline').first().waitFor();
+  await page.getByTestId('sales-collection').waitFor({ state: 'detached' });
+  await backToHub(page);
+  await page.locator('[data-testid="sync-chip"]', { hasText: '2 waiting to sync' }).waitFor();
+  await screenshot(page, 'rep-offline-queue');
+
+  // Back online, one sync sends both; nothing is sent twice.
+  await context.setOffline(false);
+  const before = await received({ method: 'POST', path: '/sfa/sync' });
+  await hubChip(page).click();
+  await page.locator('[data-testid="sync-chip"]', { hasText: 'All synced' }).waitFor();
+  const syncs = (await received({ method: 'POST', path: '/sfa/sync' })).slice(before.length);
+  const ops = syncs.flatMap((r) => (r.body as { ops?: { client_op_id: string; op_type: string }[] }).ops ?? []);
+  assert.equal(ops.length, 2, 'the two queued operations were sent');
+  assert.equal(new Set(ops.map((o) => o.op_type)).size, 2, 'an order and a collection');
+  assert.equal(new Set(ops.map((o) => o.client_op_id)).size, 2, 'each operation once');
+  const direct = await received({ method: 'POST', path: '/sfa/**' });
+  const ids = direct.map((r) => (r.body as { client_op_id?: string } | null)?.client_op_id).filter(Boolean);
+  for (const op of ops) assert.ok(!ids.includes(op.client_op_id), 'a queued operation was not also sent directly');
+  await context.close();
+});

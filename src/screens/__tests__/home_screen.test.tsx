@@ -1,0 +1,101 @@
+import { Platform } from 'react-native';
+
+import { act, fireEvent, renderScreen, screen, waitFor } from '../../../jest/render_screen';
+import { startStandIn, type StandIn } from '../../../jest/stand_in';
+import { setFakeMotionFlags } from '../../platform/accessibility/fake';
+import { fakeLifecycle } from '../../platform/lifecycle/fake';
+import { fakeLocation } from '../../platform/location/fake';
+import { AttendanceProvider } from '../../providers/attendance_provider';
+import type { AttendanceService } from '../../services/attendance_service';
+import { LeaveService } from '../../services/leave_service';
+import { VisitsService } from '../../services/visits_service';
+import { clearDsOverlays } from '../../widgets/ds/overlay_store';
+import { HomeScreen } from '../home_screen';
+
+const describeNative = Platform.OS === 'web' ? describe.skip : describe;
+// Whole sign-in and punch round trips against the stand-in: slower when every suite runs at once.
+jest.setTimeout(20_000);
+
+const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
+const toasts = () => screen.queryAllByTestId(/^ds-toast-/);
+
+describeNative('home screen against the stand-in', () => {
+  let server: StandIn;
+  beforeAll(async () => {
+    server = await startStandIn();
+  }, 30_000);
+  afterAll(() => server.close());
+  beforeEach(() => setFakeMotionFlags({ reduceMotion: true }));
+  afterEach(async () => {
+    await VisitsService.instance.stopVisitTracking();
+    fakeLocation.reset();
+    clearDsOverlays();
+  });
+
+  it('greets the employee, shows the leave figure, checks in and out at HQ and opens the figures', async () => {
+    const onSelectTab = jest.fn();
+    const page = await renderScreen(<HomeScreen onSelectTab={onSelectTab} />, { standIn: server, signedInAs: 'rep' });
+    await waitFor(() => expect(screen.getByText('Hi, Omar Hassan')).toBeTruthy());
+    expect(screen.getByTestId('home-avatar')).toHaveTextContent('OH');
+    expect(screen.getByTestId('notification-bell')).toBeTruthy();
+    const days = (await LeaveService.instance.balance()).reduce((s, b) => s + b.remainingDays, 0);
+    await waitFor(() =>
+      expect(screen.getByTestId('home-stat-value-leave')).toHaveTextContent(String(Math.round(days))),
+    );
+    await waitFor(() => expect(page.scope.get('attendance').companySites).toHaveLength(3));
+
+    expect(screen.getByTestId('home-clock')).toHaveTextContent('00:00:00');
+    await press('home-toggle');
+    await waitFor(() => expect(toasts().pop()).toHaveTextContent('Checked in'));
+    expect(screen.getByTestId('home-status')).toHaveTextContent('Currently checked in');
+    expect(screen.getByTestId('home-site')).toHaveTextContent('Cairo HQ');
+    expect(screen.getByTestId('home-since')).toHaveTextContent(/^Since .* · Cairo HQ$/);
+
+    await press('home-toggle');
+    await waitFor(() => expect(toasts().pop()).toHaveTextContent('Checked out'));
+    expect(screen.getByTestId('home-clock')).toHaveTextContent('00:00:00');
+
+    await press('home-stat-attendance');
+    expect(page.navigation.lastPushed()?.name).toBe('attendance');
+    page.navigation.goBack();
+    await press('home-stat-leave');
+    expect(page.navigation.lastPushed()?.name).toBe('leave');
+    page.navigation.goBack();
+    await press('home-stat-timesheet');
+    expect(page.navigation.lastPushed()?.name).toBe('timesheet');
+    page.navigation.goBack();
+    await press('home-assistant');
+    expect(onSelectTab).toHaveBeenCalledWith(2);
+  });
+
+  it('refreshes the status when the app comes back to the foreground', async () => {
+    const page = await renderScreen(<HomeScreen onSelectTab={() => {}} />, { standIn: server, signedInAs: 'rep' });
+    const fetch = jest.spyOn(page.scope.get('attendance'), 'fetchAttendanceStatus');
+    act(() => fakeLifecycle.emit('paused'));
+    act(() => fakeLifecycle.emit('resumed'));
+    expect(fetch).toHaveBeenCalledWith({ background: true });
+  });
+
+  it('reads right to left in Arabic', async () => {
+    await renderScreen(<HomeScreen onSelectTab={() => {}} />, { standIn: server, signedInAs: 'rep', locale: 'ar-SA' });
+    await waitFor(() => expect(screen.getByText('مرحبًا، Omar Hassan')).toBeTruthy());
+    expect(screen.getByTestId('home-status')).toHaveTextContent('تم تسجيل الانصراف');
+    expect(screen.getByText('اسأل المساعد')).toBeTruthy();
+  });
+});
+
+describeNative('home screen without a reason to show', () => {
+  beforeEach(() => setFakeMotionFlags({ reduceMotion: true }));
+
+  it('shows no toast for a failed check-in whose message is empty', async () => {
+    class Silent extends AttendanceProvider {
+      override async checkIn(): Promise<boolean> {
+        return false;
+      }
+    }
+    const service = { getAttendanceStatus: async () => null } as unknown as AttendanceService;
+    await renderScreen(<HomeScreen onSelectTab={() => {}} />, { recipes: { attendance: () => new Silent(service) } });
+    await press('home-toggle');
+    expect(toasts()).toHaveLength(0);
+  });
+});
