@@ -219,12 +219,14 @@ export function LoginScreen() {
     const email = emailField.text.trim();
     const password = passwordField.text;
     const ok = await auth.login(email, password, tenantCode);
-    if (!mounted.current) return;
+    // A sign-in switches the root's home, which unmounts this screen: the attendance state
+    // must still be refetched for the new user.
     if (ok) {
       await support.enrollAfterPasswordSignIn(email, password, tenantCode);
       await goHome();
       return;
     }
+    if (!mounted.current) return;
     if (auth.errorMessage == null) return;
     if (auth.isDeviceRestricted) setRestricted({ message: auth.deviceRestrictionMessage });
     else showDsToast(auth.errorMessage, 'xCircle');
@@ -236,9 +238,8 @@ export function LoginScreen() {
       const credentials = await support.authenticateAndGetCredentials();
       if (!credentials || !mounted.current) return;
       const ok = await auth.login(credentials.email, credentials.password, credentials.tenantCode);
-      if (!mounted.current) return;
       if (ok) await goHome();
-      else if (auth.errorMessage != null) showDsToast(auth.errorMessage, 'xCircle');
+      else if (mounted.current && auth.errorMessage != null) showDsToast(auth.errorMessage, 'xCircle');
     } catch (error) {
       if (!mounted.current) return;
       if (error instanceof BiometricException) showDsToast(error.message, 'xCircle');

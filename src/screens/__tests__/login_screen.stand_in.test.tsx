@@ -1,8 +1,9 @@
 import http from 'http';
-import { Platform } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { act, fireEvent, renderScreen, screen, waitFor } from '../../../jest/render_screen';
 import { DEMO_PASSWORD, DEMO_TENANT, DEMO_USERS, startStandIn, type StandIn } from '../../../jest/stand_in';
+import { useAuthState } from '../../hooks';
 import { clearDsOverlays } from '../../widgets/ds/overlay_store';
 import { LoginScreen } from '../login_screen';
 
@@ -45,6 +46,12 @@ async function fill(code: string, email: string, password: string) {
   await type('login-password', password);
 }
 
+/** The root's rule: signing in replaces the sign-in screen at once. */
+function HomeByAuth() {
+  const { isAuthenticated } = useAuthState();
+  return isAuthenticated ? <View testID="signed-in-home" /> : <LoginScreen />;
+}
+
 async function press(testID: string) {
   await act(async () => fireEvent.press(screen.getByTestId(testID)));
 }
@@ -76,6 +83,20 @@ describeNative('sign-in screen against the stand-in', () => {
       expect(r.scope.get('auth').isAuthenticated).toBe(true);
     },
   );
+
+  it('refetches the attendance state for the new user though signing in replaces the screen', async () => {
+    const r = await renderScreen(<HomeByAuth />, { standIn: server });
+    await fill(DEMO_TENANT, DEMO_USERS.rep, DEMO_PASSWORD);
+    const since = (await server.received()).at(-1)?.seq ?? 0;
+    await press('login-submit');
+    await waitFor(
+      async () => expect(await server.received({ method: 'GET', path: '/employees/me', since })).toHaveLength(1),
+      { timeout: 5000 },
+    );
+    await waitFor(() => expect(r.scope.get('attendance').userProfile?.workEmail).toBe(DEMO_USERS.rep), {
+      timeout: 5000,
+    });
+  });
 
   it.each([
     ['the disabled account', DEMO_TENANT, DEMO_USERS.disabled, DEMO_PASSWORD, 'This account has been disabled'],
