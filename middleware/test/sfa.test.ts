@@ -149,7 +149,7 @@ describe('sales force automation', () => {
         driver,
       );
     const refused: [string, Record<string, unknown>][] = [
-      ['the spec text instead of a photo', { photo: 'simulated_photo_base64' }],
+      ['a placeholder text instead of a photo', { photo: 'simulated_photo_base64' }],
       ['a GIF', { signature: Buffer.from('GIF89a....').toString('base64') }],
       ['altered spare bits', { signature: 'iVBORw0KGgp=' }],
       ['no padding', { signature: 'iVBORw0KGgo' }],
