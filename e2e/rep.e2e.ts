@@ -20,9 +20,19 @@ after(async () => {
 async function openCustomer(page: Page, hubEntry: string, search: string): Promise<void> {
   await page.getByTestId(hubEntry).click();
   await page.getByTestId('sales-customers').waitFor();
+  // The list filters on the keyboard's submit, not per keystroke.
   await page.getByTestId('customer-search').pressSequentially(search);
-  const row = page.locator('[data-testid^="customer-"][role="button"]', { hasText: search }).first();
-  await row.waitFor();
+  await page.getByTestId('customer-search').press('Enter');
+  const rows = page.locator('[data-testid^="customer-"][role="button"]');
+  await page.waitForFunction((name) => {
+    const found = [...document.querySelectorAll('[data-testid^="customer-"][role="button"]')];
+    return found.length > 0 && found.every((row) => row.textContent?.includes(name));
+  }, search);
+  const row = rows.filter({ hasText: search }).first();
+  await row.waitFor().catch(async (error: unknown) => {
+    await screenshot(page, `rep-no-${search.replace(/\W+/g, '-')}`);
+    throw error;
+  });
   await row.click();
 }
 
@@ -67,9 +77,33 @@ test('a sales rep visits a customer, sells online and offline, and the sync send
   await unbindDevice('rep');
   const context = await browser.newContext({ locale: 'en-US' });
   const page = await context.newPage();
-  await standAt(context, PLACES.hq);
+  await standAt(context, PLACES.nowhere);
   await page.goto(`${appUrl}/`);
   await signIn(page, 'rep');
+
+  // Two kilometres from HQ the check-in is refused, and the refusal names the nearest site.
+  await page.locator('[data-testid="home-status"]', { hasText: 'Checked out' }).waitFor();
+  await page.getByTestId('home-toggle').click();
+  await page
+    .getByText(/Cairo HQ is \d+ m away/)
+    .first()
+    .waitFor();
+  assert.equal((await received({ method: 'POST', path: '/attendance/checkin' })).length, 0, 'nothing punched');
+
+  // At HQ it goes through, and the tracking card shows the positions going out.
+  await standAt(context, PLACES.hq);
+  await page.getByTestId('home-toggle').click();
+  await page.locator('[data-testid="home-status"]', { hasText: 'Checked in' }).waitFor();
+  await page.getByTestId('tab-selfservice').click();
+  await page.getByTestId('hub-attendance').click();
+  await page.getByTestId('visit-tracking-card').waitFor();
+  await page.locator('[data-testid="tracking-chip"]', { hasText: 'Active' }).waitFor();
+  await page.locator('[data-testid="tracking-last-sent"]', { hasText: /\d\d:\d\d/ }).waitFor();
+  await screenshot(page, 'rep-tracking');
+  assert.ok((await received({ method: 'POST', path: '/attendance/visits' })).length >= 1, 'a position was sent');
+  await page.goBack();
+  await page.getByTestId('visit-tracking-card').waitFor({ state: 'detached' });
+
   await page.getByTestId('tab-sales').click();
   await page.getByTestId('sales-hub').waitFor();
 
@@ -122,5 +156,11 @@ test('a sales rep visits a customer, sells online and offline, and the sync send
   const direct = await received({ method: 'POST', path: '/sfa/**' });
   const ids = direct.map((r) => (r.body as { client_op_id?: string } | null)?.client_op_id).filter(Boolean);
   for (const op of ops) assert.ok(!ids.includes(op.client_op_id), 'a queued operation was not also sent directly');
+
+  // The day ends with the check-out from home.
+  await page.getByTestId('tab-home').click();
+  await page.getByTestId('home-toggle').click();
+  await page.locator('[data-testid="home-status"]', { hasText: 'Checked out' }).waitFor();
+  assert.equal((await received({ method: 'POST', path: '/attendance/checkout' })).length, 1, 'checked out once');
   await context.close();
 });

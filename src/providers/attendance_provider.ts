@@ -107,6 +107,8 @@ export class AttendanceProvider extends ChangeNotifier {
   private _attendanceRecords: readonly AttendanceRecord[] | null = null;
   private _userProfile: UserProfile | null = null;
   private _companySites: readonly CompanyBoundary[] = frozen([]);
+  /** The profile fetch in flight, which a check-in waits for. */
+  private profileLoad: Promise<void> | null = null;
   private _currentSiteBoundary: CompanyBoundary | null = null;
   private _isTrackable = false;
   private _onlyCompanySite = false;
@@ -352,7 +354,15 @@ export class AttendanceProvider extends ChangeNotifier {
     });
   }
 
-  async fetchUserProfile({ background = false }: { background?: boolean } = {}): Promise<void> {
+  fetchUserProfile(options: { background?: boolean } = {}): Promise<void> {
+    const load = this.loadUserProfile(options).finally(() => {
+      if (this.profileLoad === load) this.profileLoad = null;
+    });
+    this.profileLoad = load;
+    return load;
+  }
+
+  private async loadUserProfile({ background = false }: { background?: boolean }): Promise<void> {
     await this.fetching(
       'profile',
       !background && !this._userProfile,
@@ -443,6 +453,10 @@ export class AttendanceProvider extends ChangeNotifier {
     try {
       const position = await this.punchPosition();
       if (!position) return this.endPunch(false);
+      // A tap right after sign-in can come before the profile and its sites: without them the site
+      // rule would be unknown, and the check-in let through or refused without naming a site.
+      if (this.profileLoad) await this.profileLoad;
+      else if (!this._userProfile) await this.fetchUserProfile({ background: true });
       const site = this.getSiteAtLocation(position.latitude, position.longitude);
       if (site) this._currentSite = site.name;
       if (!(await this.canCheckIn())) return this.endPunch(false);
@@ -570,6 +584,7 @@ export class AttendanceProvider extends ChangeNotifier {
     this._errorMessage = '';
     this._attendanceRecords = null;
     this._userProfile = null;
+    this.profileLoad = null;
     this._companySites = frozen([]);
     this._currentSiteBoundary = null;
     this._isTrackable = false;

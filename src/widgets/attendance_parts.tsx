@@ -49,7 +49,9 @@ export function refusalText(errorMessage: string, refusal: SiteRefusal | null, t
     );
   }
   if (refusal.coarse) parts.push(t('attendance.coarse_fix'));
-  return parts.join(' ');
+  // The rule's message ends with the site names; without a full stop the nearest site's name
+  // would run on from the list as if it were part of it.
+  return parts.map((part, i) => (i < parts.length - 1 && !/[.!?؟]$/.test(part) ? `${part}.` : part)).join(' ');
 }
 
 /** The state's last failure as the user should read it (empty when there is none). */

@@ -125,6 +125,26 @@ describe('site rule', () => {
     expect(provider.errorMessage).toBe('Cannot get your location. Please enable location services.');
   });
 
+  it.each([
+    ['still loading', true],
+    ['not fetched yet', false],
+  ])('applies the site rule to a check-in tapped while the profile is %s', async (_, inFlight) => {
+    const { provider, service } = setup();
+    let answer!: (p: UserProfile) => void;
+    service.getUserProfile.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    service.getCompanySites.mockResolvedValueOnce([site(1, 'HQ', 30, 31)]);
+    const loading = inFlight ? provider.fetchUserProfile({ background: true }) : null;
+    fakeLocation.position = { latitude: north(30, 2000), longitude: 31 };
+    const tapped = provider.checkIn();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    answer(profile(false, true));
+    await loading;
+    await expect(tapped).resolves.toBe(false);
+    expect(service.checkIn).not.toHaveBeenCalled();
+    expect(service.getUserProfile).toHaveBeenCalledTimes(1);
+    expect(provider.siteRefusal?.nearest?.name).toBe('HQ');
+  });
+
   it('makes the first overlapping site the current site at check-in, and sends no site', async () => {
     const { provider, service, seed } = setup();
     await seed({ sites: [site(1, 'First', 30, 31, 300), site(2, 'Second', 30, 31, 50)] });

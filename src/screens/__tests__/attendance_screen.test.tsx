@@ -89,10 +89,9 @@ describeNative('attendance screen against the stand-in', () => {
       await press('check-button');
       const toast = await screen.findByText(/^You must be within a company site to check in\./);
       expect(toast).toHaveTextContent(
-        'You must be within a company site to check in. Please move closer to: Cairo HQ, Nasr City Warehouse, Maadi Branch',
+        `You must be within a company site to check in. Please move closer to: Cairo HQ, Nasr City Warehouse, Maadi Branch. ${near}`,
         { exact: false },
       );
-      expect(toast).toHaveTextContent(near, { exact: false });
       expect(toast.props.children.includes('a better fix may help')).toBe(coarse);
       // The rule is the phone's: nothing was posted.
       expect(await server.received({ method: 'POST', path: '/api/v1/attendance/checkin' })).toHaveLength(0);
