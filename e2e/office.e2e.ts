@@ -39,6 +39,12 @@ test('an office employee has no sales tab, finds the assistant in the centre and
   await bar.getByRole('tab', { name: 'Assistant' }).click();
   assert.equal(await page.getByTestId('tab-assistant').getAttribute('aria-selected'), 'true');
   assert.equal(await bar.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected'), 'false');
+  // The composer sits above the floating bar: a click would land on the bar if it lay beneath.
+  await page.getByTestId('assistant-input').click();
+  await page.getByTestId('assistant-input').pressSequentially('hello');
+  await page.getByTestId('assistant-send').click();
+  await page.getByTestId('assistant-user-message').waitFor();
+  await page.getByTestId('assistant-reply').waitFor();
   await screenshot(page, 'office-shell');
 
   // The attendance page from the home screen's first figure.

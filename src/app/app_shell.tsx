@@ -9,7 +9,7 @@ import { makeStyles } from '../theme/make_styles';
 import { AppMotion } from '../theme/motion';
 import { shadowStyle } from '../theme/tokens';
 import { AppTypography } from '../theme/typography';
-import { AppIcon, Pressable, useSafeInsets, type AppIconName } from '../widgets/ds';
+import { AppIcon, FloatingBarSpace, Pressable, useSafeInsets, type AppIconName } from '../widgets/ds';
 import { useAnimatedTo } from '../widgets/ds/use_animated_to';
 import { useAppMenu } from './app_menu';
 import { registerNamedRoute } from './app_routes';
@@ -78,6 +78,8 @@ export const SHELL_SCREENS: ShellScreens = {
 };
 
 const BAR_HEIGHT = 64;
+// The bar's distance from the bottom inset.
+const BAR_GAP = 12;
 const CENTRE_SIZE = 52;
 // How far the centre button rises above the bar's top edge.
 const CENTRE_RISE = 18;
@@ -237,24 +239,26 @@ export function AppShellView({ screens }: { screens: ShellScreens }) {
   return (
     <View style={styles.fill} testID="app-shell">
       <GlassTarget targetRef={glassTarget} style={styles.fill}>
-        {tabs.map((tab, index) => {
-          const Screen = screens[tab.id] as ComponentType<Partial<HomeTabProps>>;
-          const isShown = index === shown;
-          return (
-            // Keyed by id: a tab keeps its state when the sales tab comes or goes.
-            <View
-              key={tab.id}
-              style={[styles.page, !isShown && styles.hidden]}
-              testID={`tab-page-${tab.id}`}
-              accessibilityElementsHidden={!isShown}
-              importantForAccessibility={isShown ? 'auto' : 'no-hide-descendants'}
-            >
-              {tab.id === 'home' ? <Screen onSelectTab={selectTab} /> : <Screen />}
-            </View>
-          );
-        })}
+        <FloatingBarSpace.Provider value={insets.bottom + BAR_GAP + BAR_HEIGHT}>
+          {tabs.map((tab, index) => {
+            const Screen = screens[tab.id] as ComponentType<Partial<HomeTabProps>>;
+            const isShown = index === shown;
+            return (
+              // Keyed by id: a tab keeps its state when the sales tab comes or goes.
+              <View
+                key={tab.id}
+                style={[styles.page, !isShown && styles.hidden]}
+                testID={`tab-page-${tab.id}`}
+                accessibilityElementsHidden={!isShown}
+                importantForAccessibility={isShown ? 'auto' : 'no-hide-descendants'}
+              >
+                {tab.id === 'home' ? <Screen onSelectTab={selectTab} /> : <Screen />}
+              </View>
+            );
+          })}
+        </FloatingBarSpace.Provider>
       </GlassTarget>
-      <View style={[styles.bar, { bottom: insets.bottom + 12 }]} pointerEvents="box-none">
+      <View style={[styles.bar, { bottom: insets.bottom + BAR_GAP }]} pointerEvents="box-none">
         <View style={styles.glassShadow} pointerEvents="none" />
         <GlassSurface targetRef={glassTarget} tint={tokens.bgGlass} style={styles.glass} />
         <View

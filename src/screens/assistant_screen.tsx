@@ -11,7 +11,15 @@ import { argb } from '../theme/color';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
 import { answerLines, intentOf } from '../util/assistant_answers';
-import { AppIcon, DsCard, DsField, Pressable, useTextController, type AppIconName } from '../widgets/ds';
+import {
+  AppIcon,
+  DsCard,
+  DsField,
+  Pressable,
+  useFloatingBarSpace,
+  useTextController,
+  type AppIconName,
+} from '../widgets/ds';
 
 declare module '../app/app_routes' {
   interface OverlayPageParams {
@@ -130,6 +138,7 @@ function QuickStarts({ onPick }: { onPick: (text: string) => void }) {
 export function AssistantScreen() {
   const styles = useStyles();
   const tokens = useTokens();
+  const barSpace = useFloatingBarSpace();
   const { t } = useTranslation();
   const { width } = useWindowDimensions();
   const figures = useAssistantFigures();
@@ -214,7 +223,8 @@ export function AssistantScreen() {
           </View>
         ) : null}
       </ScrollView>
-      <View style={styles.composer}>
+      {/* In the shell the tab bar floats over the page's bottom: the composer sits above it. */}
+      <View style={[styles.composer, barSpace > 0 && { paddingBottom: 18 + barSpace }]}>
         <DsField
           controller={input}
           hint={t('ask_anything')}

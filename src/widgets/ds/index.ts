@@ -16,5 +16,5 @@ export { DsOverlayHost } from './overlay_host';
 export { OverlayScaffold, type OverlayScaffoldProps } from './overlay_scaffold';
 export { clearDsOverlays, showDsSheet, showDsToast, type DsSheetHandle } from './overlay_store';
 export { Pressable, type PressableProps } from './pressable';
-export { useSafeInsets } from './safe_insets';
+export { FloatingBarSpace, useFloatingBarSpace, useSafeInsets } from './safe_insets';
 export { TextController, useControllerText, useTextController } from './text_controller';
