@@ -113,19 +113,6 @@ interface AxeViolation {
   nodes: { target: string[] }[];
 }
 
-/**
- * Rules the app currently breaks on several screens, each waiting on its own fix: the tertiary
- * text token falls short of 4.5:1 on the page backgrounds; tappable cards carry a spoken label
- * that leaves out some of their visible text; the stack keeps the page under a second overlay
- * page aria-hidden but focusable. They are printed on every run, never failed on; any other
- * serious or critical violation fails the journey.
- */
-const KNOWN_RULES: ReadonlySet<string> = new Set([
-  'color-contrast',
-  'label-content-name-mismatch',
-  'aria-hidden-focus',
-]);
-
 /** Runs axe-core on the page; fails on any violation of impact "serious" or "critical". */
 export async function checkAccessibility(page: Page, where: string): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) {
@@ -138,6 +125,5 @@ export async function checkAccessibility(page: Page, where: string): Promise<voi
   const describe = (v: AxeViolation) =>
     `${v.impact} ${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`;
   const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  for (const v of blocking.filter((b) => KNOWN_RULES.has(b.id))) console.log(`# axe, known, ${where}: ${describe(v)}`);
-  assert.deepEqual(blocking.filter((v) => !KNOWN_RULES.has(v.id)).map(describe), [], `accessibility of ${where}`);
+  assert.deepEqual(blocking.map(describe), [], `accessibility of ${where}`);
 }

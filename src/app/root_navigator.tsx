@@ -1,6 +1,6 @@
 import { NavigationContainer, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createStackNavigator, type StackScreenProps } from '@react-navigation/stack';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, type ComponentType, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import type { TextDirection } from '../core/i18n';
@@ -17,6 +17,7 @@ import {
   settleOverlay,
   type RootParamList,
 } from './app_routes';
+import { CoveredPage } from './covered_page';
 import { usePagesReady } from './page_loader';
 import { overlayRoute } from './overlay_route';
 
@@ -51,6 +52,11 @@ function NotificationsOverlay({ route }: StackScreenProps<RootParamList, typeof 
   return Center ? <Center routeName={route.params?.routeName} /> : <View />;
 }
 
+/** Every page of the stack, so that one under another cannot be reached while it is covered. */
+function pageLayout({ children }: { children: ReactElement }) {
+  return <CoveredPage>{children}</CoveredPage>;
+}
+
 function linking(): LinkingOptions<RootParamList> {
   const screens: Record<string, string> = { [HOME_ROUTE]: '' };
   for (const { name, path } of namedRoutes()) screens[name] = path;
@@ -82,7 +88,7 @@ export function RootNavigator({ home, direction, reduceMotion, navigationTheme, 
       linking={linking()}
       documentTitle={{ formatter: () => APP_TITLE }}
     >
-      <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={plain}>
+      <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={plain} screenLayout={pageLayout}>
         <Stack.Screen name={HOME_ROUTE} component={home} />
         {namedRoutes().map(({ name, page }) => (
           <Stack.Screen key={name} name={name} component={page} />

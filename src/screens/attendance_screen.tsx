@@ -114,7 +114,7 @@ function DayRow({ record, onOpen }: { record: AttendanceRecord; onOpen: () => vo
   const field = recordType(record) === 'Field';
   const visits = record.visits?.length ?? 0;
   return (
-    <DsCard onTap={onOpen} accessibilityLabel={fmtFullDate(day, locale)} testID="recent-day">
+    <DsCard onTap={onOpen} testID="recent-day">
       <View style={styles.dayRow}>
         <View style={styles.dateCol}>
           <Text style={styles.month}>{fmtMonthAbbr(day, locale)}</Text>

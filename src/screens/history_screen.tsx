@@ -91,11 +91,12 @@ function DayCell({
   onPress: () => void;
 }) {
   const styles = useStyles();
-  const { tokens, colorScheme } = useAppTheme();
-  const WHITE = colorScheme.onPrimary;
-  const number = selected ? WHITE : isWeekend(day) ? tokens.danger : tokens.text;
+  const { tokens, colorScheme, brightness } = useAppTheme();
+  // White on the dark theme's brighter brand reads at only 3.7:1; the page ink reads at 5.2:1.
+  const onBrand = brightness === 'dark' ? tokens.bg : colorScheme.onPrimary;
+  const number = selected ? onBrand : isWeekend(day) ? tokens.danger : tokens.text;
   const disc = selected ? tokens.brand : today ? tokens.brandSoft : TRANSPARENT;
-  const dot = marked ? (selected ? WHITE : tokens.success) : TRANSPARENT;
+  const dot = marked ? (selected ? onBrand : tokens.success) : TRANSPARENT;
   const key = `day-${day.getDate()}`;
   return (
     <Pressable

@@ -81,13 +81,7 @@ function StatCard({ stat, onOpen }: { stat: Stat; onOpen: () => void }) {
   const tokens = useTokens();
   const { fg } = tokens.toneColors(stat.tone);
   return (
-    <Pressable
-      onTap={onOpen}
-      pressedScale={0.97}
-      style={styles.stat}
-      accessibilityLabel={`${stat.label}: ${stat.value} ${stat.caption}`}
-      testID={`home-stat-${stat.opens}`}
-    >
+    <Pressable onTap={onOpen} pressedScale={0.97} style={styles.stat} testID={`home-stat-${stat.opens}`}>
       <DsCard padding={12}>
         <View style={styles.statHead}>
           <AppIcon name={stat.icon} size={14} color={tokens.text2} />
@@ -283,12 +277,7 @@ export function HomeScreen({ onSelectTab }: HomeTabProps) {
           )}
         </TodayFigure>
 
-        <Pressable
-          onTap={() => onSelectTab(ASSISTANT_TAB)}
-          pressedScale={0.98}
-          accessibilityLabel={t('ask_assistant')}
-          testID="home-assistant"
-        >
+        <Pressable onTap={() => onSelectTab(ASSISTANT_TAB)} pressedScale={0.98} testID="home-assistant">
           <DsCard>
             <View style={styles.nudge}>
               <LinearGradient

@@ -110,17 +110,19 @@ function CornerControls() {
   const arabic = useLocale().startsWith('ar');
   const mode = useThemeMode();
   const theme = useProviderInstance('theme');
+  const code = arabic ? 'ع' : 'EN';
   return (
     <View style={[styles.corner, { paddingTop: insets.top + 10 }]}>
       <Pressable
         pressedScale={0.92}
         onTap={() => void setLocale(arabic ? 'en-US' : 'ar-SA')}
-        accessibilityLabel={t('login.switch_language')}
+        // Starts with what the pill shows, so that a voice command naming it finds it.
+        accessibilityLabel={`${code}, ${t('login.switch_language')}`}
         testID="login-language"
         style={styles.pill}
       >
         <AppIcon name="globe" size={17} color={tokens.text2} />
-        <Text style={styles.pillText}>{arabic ? 'ع' : 'EN'}</Text>
+        <Text style={styles.pillText}>{code}</Text>
       </Pressable>
       <DsIconButton
         icon={mode === 'dark' ? 'sun' : 'moon'}

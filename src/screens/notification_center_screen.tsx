@@ -69,12 +69,7 @@ function Tile({ item, now, onTap }: { item: AppNotification; now: number; onTap:
   const when = relativeTime(item.createdAt, now, t);
   const unread = !item.isRead;
   return (
-    <DsCard
-      padding={14}
-      onTap={() => onTap(item)}
-      testID={`notification-${item.id}`}
-      accessibilityLabel={[item.title, item.body, when].filter((s) => s !== '').join(', ')}
-    >
+    <DsCard padding={14} onTap={() => onTap(item)} testID={`notification-${item.id}`}>
       <View style={styles.tile}>
         <View style={[styles.iconBox, { backgroundColor: withOpacity(color, 0.12) }]}>
           <AppIcon name={look.icon} size={20} color={color} />

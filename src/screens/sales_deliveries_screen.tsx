@@ -31,12 +31,7 @@ function DeliveryRow({ delivery, onOpen }: { delivery: Delivery; onOpen: () => v
   const chevron = useRowChevron();
   const when = delivery.scheduledDate ? ` · ${delivery.scheduledDate}` : '';
   return (
-    <DsCard
-      padding={14}
-      onTap={onOpen}
-      testID={`delivery-${delivery.pickingOdooId}`}
-      accessibilityLabel={`${delivery.customerName ?? '—'} ${delivery.name}`}
-    >
+    <DsCard padding={14} onTap={onOpen} testID={`delivery-${delivery.pickingOdooId}`}>
       <View style={styles.row}>
         <IconTile icon="truck" tone="info" />
         <View style={styles.main}>

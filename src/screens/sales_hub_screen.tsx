@@ -131,7 +131,7 @@ function ActionCard({ action, onOpen }: { action: HubAction; onOpen: () => void 
   const fg = tokens.tone(action.tone);
   const title = t(action.titleKey);
   return (
-    <DsCard padding={14} onTap={onOpen} accessibilityLabel={title} testID={`hub-${action.id}`}>
+    <DsCard padding={14} onTap={onOpen} testID={`hub-${action.id}`}>
       <View style={styles.cardRow}>
         <View style={[styles.square, styles[action.tone]]}>
           <AppIcon name={action.icon} size={21} color={fg} />

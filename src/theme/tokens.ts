@@ -218,6 +218,9 @@ const shadow = (color: string, offsetY: number, blurRadius: number): DsShadow =>
   spreadDistance: 0,
 });
 
+// Three colours are a shade off the first palette so that small text reads at 4.5:1 where it is
+// drawn: tertiary text on `bg` and `bgElev` in both themes (light 8C97A4, dark 66717F before),
+// and blue chip text on the dark `infoSoft` (16243C before). Only the lightness moved.
 export const lightTokens = new AppTokens({
   bg: argb(0xfff4f6f9),
   bgElev: argb(0xffffffff),
@@ -225,7 +228,7 @@ export const lightTokens = new AppTokens({
   bgGlass: argb(0xb8ffffff),
   text: argb(0xff131922),
   text2: argb(0xff586472),
-  text3: argb(0xff8c97a4),
+  text3: argb(0xff667281),
   border: argb(0xffe6eaef),
   border2: argb(0xffd7dce3),
   brand: argb(0xff1668f0),
@@ -259,7 +262,7 @@ export const darkTokens = new AppTokens({
   bgGlass: argb(0xb8161c25),
   text: argb(0xffeaeef4),
   text2: argb(0xff98a4b3),
-  text3: argb(0xff66717f),
+  text3: argb(0xff798493),
   border: argb(0xff232b36),
   border2: argb(0xff303a47),
   brand: argb(0xff3b82f6),
@@ -273,7 +276,7 @@ export const darkTokens = new AppTokens({
   warn: argb(0xfff0a52a),
   warnSoft: argb(0xff2a2010),
   info: argb(0xff3b82f6),
-  infoSoft: argb(0xff16243c),
+  infoSoft: argb(0xff131e33),
   violet: argb(0xff897df8),
   violetSoft: argb(0xff1b1830),
   gradStart: argb(0xff2c7bf6),

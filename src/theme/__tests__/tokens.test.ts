@@ -44,6 +44,36 @@ describe('token values', () => {
   });
 });
 
+/** WCAG contrast of two opaque colours. */
+function contrast(a: string, b: string): number {
+  const lum = (css: string) => {
+    const { r, g, b: bl } = parseColor(css)!;
+    const [R, G, B] = [r, g, bl].map((v) => {
+      const c = v / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * R + 0.7152 * G + 0.0722 * B;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('text contrast', () => {
+  // Small text needs 4.5:1 on every surface it is drawn on.
+  it.each<['light' | 'dark', ColorTokenName, ColorTokenName]>([
+    ['light', 'text3', 'bg'],
+    ['light', 'text3', 'bgElev'],
+    ['light', 'text2', 'bgSunk'],
+    ['dark', 'text3', 'bg'],
+    ['dark', 'text3', 'bgElev'],
+    ['dark', 'text2', 'bgElev'],
+    ['dark', 'info', 'infoSoft'],
+  ])('%s %s on %s reads at 4.5:1 or more', (theme, fg, bg) => {
+    const t = theme === 'light' ? lightTokens : darkTokens;
+    expect(contrast(t[fg], t[bg])).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
 describe('tones', () => {
   it.each([
     ['green', 'success', 'successSoft'],

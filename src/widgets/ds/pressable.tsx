@@ -22,6 +22,10 @@ export interface PressableProps {
   enabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * Needed where the child shows no text (an icon). Where it does, leave it out and the texts
+   * name the element; a label given must start with the visible text, or voice control misses it.
+   */
   accessibilityLabel?: string;
   accessibilityRole?: AccessibilityRole;
   accessibilityState?: AccessibilityState;

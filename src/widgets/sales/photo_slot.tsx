@@ -39,7 +39,12 @@ export function PhotoSlot({ photo, busy, onTake, onRemove }: PhotoSlotProps) {
   const tone = tokens.toneColors(photo ? 'success' : 'gray');
   if (!photo) {
     return (
-      <DsCard padding={14} onTap={busy ? null : onTake} testID="photo-slot" accessibilityLabel={t('sales.photo_take')}>
+      <DsCard
+        padding={14}
+        onTap={busy ? null : onTake}
+        testID="photo-slot"
+        accessibilityLabel={`${t('sales.photo')}, ${t('sales.photo_take')}`}
+      >
         <View style={styles.row}>
           <View style={styles.iconBox}>
             <AppIcon name="camera" size={20} color={tone.fg} />
