@@ -239,7 +239,7 @@ export function AppShellView({ screens }: { screens: ShellScreens }) {
   return (
     <View style={styles.fill} testID="app-shell">
       <GlassTarget targetRef={glassTarget} style={styles.fill}>
-        <FloatingBarSpace.Provider value={insets.bottom + BAR_GAP + BAR_HEIGHT}>
+        <FloatingBarSpace.Provider value={insets.bottom + BAR_GAP + BAR_HEIGHT + CENTRE_RISE}>
           {tabs.map((tab, index) => {
             const Screen = screens[tab.id] as ComponentType<Partial<HomeTabProps>>;
             const isShown = index === shown;
