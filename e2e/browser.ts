@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8081';
 export const artifactsDir = path.join(__dirname, 'artifacts');
@@ -16,13 +16,20 @@ const quietFlags = [
   '--disable-sync',
 ];
 
+// Chromium refuses its sandbox to root, which is how CI runs.
+const launchArgs = () => [...quietFlags, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])];
+
 export async function launch(): Promise<Browser> {
-  // Chromium refuses its sandbox to root, which is how CI runs.
-  const rootFlags = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-  return chromium.launch({
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH, headless: true, args: launchArgs() });
+}
+
+/** A browser on a profile of its own, for settings that live only in a profile (the text size). */
+export async function launchPersistent(userDataDir: string, options: BrowserContextOptions): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    ...options,
     executablePath: process.env.CHROMIUM_PATH,
     headless: true,
-    args: [...quietFlags, ...rootFlags],
+    args: launchArgs(),
   });
 }
 

@@ -7,6 +7,7 @@ import { ConnectivityService } from '../services/connectivity_service';
 import { useTokens } from '../theme/app_theme';
 import { fontFamily } from '../theme/fonts';
 import { shadowStyle } from '../theme/tokens';
+import { AppTypography } from '../theme/typography';
 import { AppIcon, ICON_PATHS, Pressable, type AppIconName } from '../widgets/ds';
 
 interface Shown extends SnackBarSpec {
@@ -102,5 +103,5 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderRadius: 12,
   },
-  text: { flex: 1, fontSize: 14, color: WHITE },
+  text: { flex: 1, fontSize: AppTypography.scaled(14), color: WHITE },
 });

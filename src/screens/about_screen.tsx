@@ -31,7 +31,11 @@ const useStyles = makeStyles(({ tokens }) => ({
   markLetter: AppTypography.manrope(36, 800, ON_GRADIENT),
   name: { ...AppTypography.manrope(24, 800, tokens.text), marginTop: 14 },
   version: { ...AppTypography.manrope(13, 600, tokens.text2), marginTop: 4 },
-  description: { ...AppTypography.manrope(14, 500, tokens.text2), textAlign: 'center', lineHeight: 21 },
+  description: {
+    ...AppTypography.manrope(14, 500, tokens.text2),
+    textAlign: 'center',
+    lineHeight: AppTypography.scaled(21),
+  },
   card: { marginTop: 24 },
   facts: { marginTop: 18, gap: 10 },
   fact: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },

@@ -68,7 +68,7 @@ const useStyles = makeStyles(({ tokens }) => ({
     borderRadius: 14,
     borderBottomStartRadius: 4,
   },
-  bubbleText: { ...AppTypography.manrope(14, 500, tokens.text), lineHeight: 19.6 },
+  bubbleText: { ...AppTypography.manrope(14, 500, tokens.text), lineHeight: AppTypography.scaled(19.6) },
   thinking: {
     alignSelf: 'flex-start',
     flexDirection: 'row',

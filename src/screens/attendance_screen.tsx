@@ -213,7 +213,13 @@ export function AttendanceScreen(_props: OverlayPageProps<'attendance'>) {
             testID="page-back"
           />
           <View style={styles.titles}>
-            <Text accessibilityRole="header" style={styles.title}>
+            <Text
+              accessibilityRole="header"
+              style={styles.title}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={0.7}
+            >
               {t('tabs.attendance')}
             </Text>
             <Text style={styles.date}>{fmtFullDate(new Date(), locale)}</Text>

@@ -142,7 +142,7 @@ const useStyles = makeStyles(({ tokens }) => ({
   securityPanel: { backgroundColor: tokens.warnSoft },
   panelHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
   panelTitle: AppTypography.manrope(16, 800, tokens.text),
-  panelText: { ...AppTypography.manrope(13.5, 500, tokens.text), lineHeight: 20, marginTop: 6 },
+  panelText: { ...AppTypography.manrope(13.5, 500, tokens.text), lineHeight: AppTypography.scaled(20), marginTop: 6 },
   italic: { fontStyle: 'italic' },
   buttonRow: { flexDirection: 'row', gap: 10, marginTop: 12 },
   button: { flex: 1, borderRadius: 10, paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },

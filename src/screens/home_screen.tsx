@@ -90,7 +90,7 @@ function StatCard({ stat, onOpen }: { stat: Stat; onOpen: () => void }) {
           </Text>
         </View>
         <MonoText text={stat.value} size={22} weight={700} color={fg} testID={`home-stat-value-${stat.opens}`} />
-        <Text style={styles.statCaption} numberOfLines={1}>
+        <Text style={styles.statCaption} numberOfLines={2}>
           {stat.caption}
         </Text>
       </DsCard>
@@ -254,7 +254,7 @@ export function HomeScreen({ onSelectTab }: HomeTabProps) {
         <View style={styles.header}>
           <DsAvatar initials={initialsOf(name)} size={52} radius={16} fontSize={19} testID="home-avatar" />
           <View style={styles.titles}>
-            <Text style={styles.hello} numberOfLines={1} accessibilityRole="header">
+            <Text style={styles.hello} numberOfLines={2} accessibilityRole="header">
               {`${t('home.hi')}${name}`}
             </Text>
             <Text style={styles.company} numberOfLines={1}>

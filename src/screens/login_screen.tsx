@@ -81,7 +81,7 @@ const useStyles = makeStyles(({ tokens }) => ({
   },
   dialogTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   dialogTitle: { ...AppTypography.manrope(17, 800, tokens.text), flexShrink: 1 },
-  dialogBody: { ...AppTypography.manrope(14, 500, tokens.text), marginTop: 14, lineHeight: 20 },
+  dialogBody: { ...AppTypography.manrope(14, 500, tokens.text), marginTop: 14, lineHeight: AppTypography.scaled(20) },
   dialogHint: { ...AppTypography.manrope(12.5, 500, tokens.text2), fontStyle: 'italic', marginTop: 10 },
   dialogAction: { alignSelf: 'flex-end', marginTop: 16, paddingVertical: 8, paddingHorizontal: 14 },
   dialogActionText: AppTypography.manrope(15, 800, tokens.brand),

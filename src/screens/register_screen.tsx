@@ -66,7 +66,12 @@ const useStyles = makeStyles(({ tokens }) => ({
   top: { paddingHorizontal: 14, alignItems: 'flex-start' },
   scroll: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 32, paddingTop: 6 },
   title: { ...AppTypography.manrope(26, 800, tokens.text), textAlign: 'center', marginTop: 18, letterSpacing: -0.5 },
-  subtitle: { ...AppTypography.manrope(14.5, 600, tokens.text2), textAlign: 'center', marginTop: 8, lineHeight: 21 },
+  subtitle: {
+    ...AppTypography.manrope(14.5, 600, tokens.text2),
+    textAlign: 'center',
+    marginTop: 8,
+    lineHeight: AppTypography.scaled(21),
+  },
   fields: { gap: 14, marginTop: 24 },
   status: { minHeight: 22, marginTop: 8 },
   muted: AppTypography.manrope(12.5, 600, tokens.text3),

@@ -138,7 +138,7 @@ function ActionCard({ action, onOpen }: { action: HubAction; onOpen: () => void 
         </View>
         <View style={styles.cardText}>
           <Text style={styles.cardTitle}>{title}</Text>
-          <Text numberOfLines={1} style={styles.cardSub}>
+          <Text numberOfLines={2} style={styles.cardSub}>
             {t(action.subKey)}
           </Text>
         </View>

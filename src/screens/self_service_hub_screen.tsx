@@ -26,7 +26,8 @@ const useStyles = makeStyles(({ tokens }) => ({
   page: { flex: 1, backgroundColor: tokens.bg },
   list: { paddingHorizontal: 18, paddingTop: 16, paddingBottom: 110 },
   quickShadow: { borderRadius: 20, ...shadowStyle(tokens.shadowBrand) },
-  quick: { borderRadius: 20, padding: 18, flexDirection: 'row', alignItems: 'center', gap: 14 },
+  // Wraps the button under the clock once large text leaves no room beside it.
+  quick: { borderRadius: 20, padding: 18, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 14 },
   quickSquare: {
     width: 48,
     height: 48,
@@ -35,14 +36,14 @@ const useStyles = makeStyles(({ tokens }) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  quickTexts: { flex: 1 },
+  quickTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   quickStatus: AppTypography.manrope(14, 700, ON_GRADIENT),
   cards: { marginTop: 16, gap: 12 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   square: { width: 52, height: 52, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   cardTexts: { flex: 1 },
   cardTitle: AppTypography.manrope(15, 700, tokens.text),
-  valueRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
+  valueRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6, marginTop: 4 },
   caption: { ...AppTypography.manrope(12, 600, tokens.text3), flexShrink: 1 },
 }));
 

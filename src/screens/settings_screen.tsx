@@ -48,7 +48,7 @@ const useStyles = makeStyles(({ tokens }) => ({
     ...shadowStyle(tokens.shadowLg),
   },
   dialogTitle: AppTypography.manrope(17, 800, tokens.text),
-  dialogBody: { ...AppTypography.manrope(14, 500, tokens.text2), marginTop: 12, lineHeight: 20 },
+  dialogBody: { ...AppTypography.manrope(14, 500, tokens.text2), marginTop: 12, lineHeight: AppTypography.scaled(20) },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 6, marginTop: 18 },
   dialogButton: { paddingVertical: 8, paddingHorizontal: 12 },
   cancelText: AppTypography.manrope(14, 600, tokens.text2),

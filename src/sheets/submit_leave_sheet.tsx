@@ -72,7 +72,11 @@ const useStyles = makeStyles(({ tokens }) => ({
     paddingVertical: 12,
     marginBottom: 4,
   },
-  bannerText: { ...AppTypography.manrope(13, 500, tokens.danger), lineHeight: 13 * 1.45, flex: 1 },
+  bannerText: {
+    ...AppTypography.manrope(13, 500, tokens.danger),
+    lineHeight: AppTypography.scaled(13 * 1.45),
+    flex: 1,
+  },
 }));
 
 export interface SubmitLeaveSheetProps {

@@ -1,5 +1,7 @@
 import type { TextStyle } from 'react-native';
 
+import { fontScale } from '../platform/font_scale';
+
 import { fontFamily } from './fonts';
 
 export type TextThemeName =
@@ -34,6 +36,10 @@ const SCALE: Record<TextThemeName, [number, number, boolean, number?]> = {
   labelSmall: [12.5, 700, true],
 };
 
+// The one place text sizes meet the user's text-size setting: on native the platform scales Text
+// itself and the factor is 1; on the web it is the browser's text size.
+const scaled = (px: number): number => px * fontScale.factor();
+
 export const AppTypography = {
   /** The interface text styles, in the primary (`text`) and secondary (`text2`) colours. */
   textTheme(primary: string, secondary: string): TextTheme {
@@ -44,7 +50,7 @@ export const AppTypography = {
     ][]) {
       theme[name] = {
         ...AppTypography.manrope(size, weight, second ? secondary : primary),
-        ...(height ? { lineHeight: size * height } : null),
+        ...(height ? { lineHeight: scaled(size * height) } : null),
       };
     }
     return theme;
@@ -52,17 +58,20 @@ export const AppTypography = {
 
   /** Manrope at a size and weight. */
   manrope(size: number, weight: number, color?: string): TextStyle {
-    return { fontFamily: fontFamily('manrope', weight), fontSize: size, ...(color ? { color } : null) };
+    return { fontFamily: fontFamily('manrope', weight), fontSize: scaled(size), ...(color ? { color } : null) };
   },
 
   /** JetBrains Mono with tabular figures, for numbers that must line up. */
   mono(color: string, weight: number, size: number): TextStyle {
     return {
       fontFamily: fontFamily('mono', weight),
-      fontSize: size,
+      fontSize: scaled(size),
       color,
       letterSpacing: 0,
       fontVariant: ['tabular-nums'],
     };
   },
+
+  /** A text measure set outside these helpers (a line height, a bare font size), in the same scale. */
+  scaled,
 };

@@ -20,7 +20,7 @@ const useStyles = makeStyles(({ tokens }) => ({
     top: -5,
     end: -5,
     minWidth: 18,
-    height: 18,
+    minHeight: 18,
     paddingHorizontal: 4,
     borderRadius: 9,
     borderWidth: 1.5,
@@ -29,7 +29,7 @@ const useStyles = makeStyles(({ tokens }) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  count: { ...AppTypography.manrope(10, 800, '#ffffff'), lineHeight: 12 },
+  count: { ...AppTypography.manrope(10, 800, '#ffffff'), lineHeight: AppTypography.scaled(12) },
 }));
 
 /** The bell of the home header: the unread count as a red badge; a tap opens the centre. */

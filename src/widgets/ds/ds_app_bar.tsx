@@ -58,7 +58,7 @@ export function DsAppBar({ title, subtitle, leading, actions = [], style }: DsAp
           </Text>
           {subtitle ? (
             <Text
-              numberOfLines={1}
+              numberOfLines={2}
               style={[AppTypography.manrope(13, 600, withOpacity('#ffffff', 0.85)), { marginTop: 1 }]}
             >
               {subtitle}
