@@ -218,9 +218,19 @@ const shadow = (color: string, offsetY: number, blurRadius: number): DsShadow =>
   spreadDistance: 0,
 });
 
-// Three colours are a shade off the first palette so that small text reads at 4.5:1 where it is
-// drawn: tertiary text on `bg` and `bgElev` in both themes (light 8C97A4, dark 66717F before),
-// and blue chip text on the dark `infoSoft` (16243C before). Only the lightness moved.
+// Some colours are a shade off the first palette so that small text reads at 4.5:1 where it is
+// drawn: on `bgElev`, on `bg` and on the tone's own soft fill. Only the lightness moved, the hue
+// stayed. Before -> after, with the ratios on bgElev / bg / soft fill:
+// - text3, light: 8C97A4 -> 667281; dark: 66717F -> 798493 (tertiary text on bg and bgElev).
+// - infoSoft, dark: 16243C -> 131E33 (info on it 4.53).
+// - brandSoft, dark: 16243C -> 131E33, as infoSoft: brand on it 4.22 -> 4.53. The fill moved, not
+//   brand, since a lighter brand would take white text on brand fills further down.
+// - success, light: 16A34A -> 117F3A, 3.30 / 3.04 / 2.93 -> 5.10 / 4.71 / 4.53.
+// - danger, light: E5484D -> D31E24, 3.91 / 3.61 / 3.35 -> 5.28 / 4.87 / 4.51.
+// - warn, light: E8930C -> 9A6208, 2.44 / 2.25 / 2.16 -> 5.09 / 4.70 / 4.51.
+// - brand and info, light: 1668F0 -> 0F63EF, 4.92 / 4.54 / 4.28 -> 5.18 / 4.79 / 4.52.
+// - violet, light: 6B5CF6 -> 604FF5, 4.68 / 4.32 / 3.96 -> 5.34 / 4.93 / 4.52.
+// Shadows and gradients keep the first palette's colours: they carry no text to measure.
 export const lightTokens = new AppTokens({
   bg: argb(0xfff4f6f9),
   bgElev: argb(0xffffffff),
@@ -231,19 +241,19 @@ export const lightTokens = new AppTokens({
   text3: argb(0xff667281),
   border: argb(0xffe6eaef),
   border2: argb(0xffd7dce3),
-  brand: argb(0xff1668f0),
+  brand: argb(0xff0f63ef),
   brandInk: argb(0xff0b47b0),
   brand2: argb(0xff10b981),
   brandSoft: argb(0xffe7f0fe),
-  success: argb(0xff16a34a),
+  success: argb(0xff117f3a),
   successSoft: argb(0xffe4f6ea),
-  danger: argb(0xffe5484d),
+  danger: argb(0xffd31e24),
   dangerSoft: argb(0xfffce9e9),
-  warn: argb(0xffe8930c),
+  warn: argb(0xff9a6208),
   warnSoft: argb(0xfffbf0dc),
-  info: argb(0xff1668f0),
+  info: argb(0xff0f63ef),
   infoSoft: argb(0xffe7f0fe),
-  violet: argb(0xff6b5cf6),
+  violet: argb(0xff604ff5),
   violetSoft: argb(0xffeceafe),
   gradStart: argb(0xff1f73f1),
   gradMid: argb(0xff1aa7d8),
@@ -268,7 +278,7 @@ export const darkTokens = new AppTokens({
   brand: argb(0xff3b82f6),
   brandInk: argb(0xff93bbfb),
   brand2: argb(0xff18ce96),
-  brandSoft: argb(0xff16243c),
+  brandSoft: argb(0xff131e33),
   success: argb(0xff2bbf63),
   successSoft: argb(0xff10261a),
   danger: argb(0xfff2585d),

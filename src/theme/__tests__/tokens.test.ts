@@ -17,7 +17,7 @@ describe('token values', () => {
     ['bg', '#F4F6F9', '#0C1016'],
     ['bgElev', '#FFFFFF', '#161C25'],
     ['text', '#131922', '#EAEEF4'],
-    ['brand', '#1668F0', '#3B82F6'],
+    ['brand', '#0F63EF', '#3B82F6'],
     ['warnSoft', '#FBF0DC', '#2A2010'],
     ['gradEnd', '#14C08A', '#16C792'],
   ])('%s is %s in light and %s in dark', (name, light, dark) => {
@@ -69,6 +69,19 @@ describe('text contrast', () => {
     ['dark', 'text2', 'bgElev'],
     ['dark', 'info', 'infoSoft'],
   ])('%s %s on %s reads at 4.5:1 or more', (theme, fg, bg) => {
+    const t = theme === 'light' ? lightTokens : darkTokens;
+    expect(contrast(t[fg], t[bg])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // Tone text (chips, figures, status words) sits on cards, on the page and on its own tint.
+  const toneText = (['brand', 'info', 'success', 'danger', 'warn', 'violet'] as const).flatMap((tone) =>
+    (['light', 'dark'] as const).flatMap((theme) =>
+      (['bgElev', 'bg', `${tone}Soft`] as const).map(
+        (bg) => [theme, tone, bg] as [typeof theme, ColorTokenName, ColorTokenName],
+      ),
+    ),
+  );
+  it.each(toneText)('%s %s reads at 4.5:1 or more on %s', (theme, fg, bg) => {
     const t = theme === 'light' ? lightTokens : darkTokens;
     expect(contrast(t[fg], t[bg])).toBeGreaterThanOrEqual(4.5);
   });
