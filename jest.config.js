@@ -3,9 +3,6 @@
 const common = {
   setupFiles: ['<rootDir>/jest/setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup_after_env.js'],
-  // Generous waits: the suites run in parallel beside a stand-in per file, and a loaded machine
-  // must not turn a slow answer into a failure. Nothing here measures time.
-  testTimeout: 30_000,
   testPathIgnorePatterns: ['/node_modules/', '/middleware/', '/e2e/', '/bench/', '/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-async-storage/.*|react-native-svg|i18next|react-i18next|react-leaflet|@react-leaflet/.*))',
@@ -13,6 +10,9 @@ const common = {
 };
 
 module.exports = {
+  // A generous limit: the suites run in parallel beside a stand-in per file, and a loaded machine
+  // must not turn a slow answer into a failure. Nothing here measures time.
+  testTimeout: 30_000,
   projects: [
     {
       ...common,

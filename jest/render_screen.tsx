@@ -2,7 +2,7 @@
 // safe area, the root navigator (with every registered named route and overlay page) and the
 // design system's overlay host. Against the platform fakes by default; with `standIn`, the
 // providers and services reach the stand-in over HTTP (android project only: axios' Node build).
-import { render, type RenderResult } from '@testing-library/react-native';
+import { configure, render, type RenderResult } from '@testing-library/react-native';
 import { act, type ReactElement, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -29,6 +29,10 @@ import { AnimatedAppTheme, useAppTheme } from '../src/theme/app_theme';
 import { THEME_MODE_PREF_KEY, ThemeProvider, type ThemeModeName } from '../src/theme/theme_provider';
 import { DsOverlayHost } from '../src/widgets/ds';
 import { DEMO_PASSWORD, DEMO_TENANT, DEMO_USERS, type StandIn } from './stand_in';
+
+// Screens here talk to a real stand-in over HTTP: findBy/waitFor wait up to 5 s (1 s by default),
+// so that a loaded machine does not turn a slow answer into a failure.
+configure({ asyncUtilTimeout: 5000 });
 
 export { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 

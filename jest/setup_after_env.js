@@ -44,6 +44,3 @@ afterEach(() => {
   const found = leaks.splice(0);
   throw new Error(`A log line carries a secret in clear:\n${found.join('\n')}`);
 });
-
-// findBy/waitFor wait up to 5 s (1 s by default) for the same reason as the test timeout above.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
