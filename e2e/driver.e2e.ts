@@ -8,7 +8,7 @@ import jpeg from 'jpeg-js';
 import type { Browser } from 'playwright-core';
 
 import { appUrl, launch, screenshot } from './browser';
-import { checkAccessibility, received, signIn, unbindDevice } from './helpers';
+import { assertSideMargins, checkAccessibility, received, signIn, unbindDevice } from './helpers';
 
 let browser: Browser;
 let photoFile: string;
@@ -50,6 +50,7 @@ test('a driver confirms a short delivery with a signature, a photo and cash on d
   const detail = page.getByTestId('sales-delivery-detail');
   const qty = detail.locator('input[data-testid^="dqty-"]').first();
   await qty.waitFor();
+  await assertSideMargins(page.getByTestId('delivery-header'), 'the delivery header');
   const requested = Number(await qty.inputValue());
   assert.ok(requested >= 1, 'the line asks for at least one');
   await qty.fill('');

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { appUrl } from './browser';
 
@@ -126,4 +126,16 @@ export async function checkAccessibility(page: Page, where: string): Promise<voi
     `${v.impact} ${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`;
   const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   assert.deepEqual(blocking.map(describe), [], `accessibility of ${where}`);
+}
+
+/** The element keeps the page's side margins: it neither touches nor runs past the window's edges. */
+export async function assertSideMargins(target: Locator, what: string, margin = 18): Promise<void> {
+  const box = await target.boundingBox();
+  const width = target.page().viewportSize()?.width ?? 0;
+  assert.ok(box, `${what} is on the page`);
+  assert.deepEqual(
+    [Math.round(box.x), Math.round(width - box.x - box.width)],
+    [margin, margin],
+    `${what}: distance from the start and end edges`,
+  );
 }

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { appUrl, launch, screenshot } from './browser';
-import { PLACES, received, signIn, standAt, unbindDevice } from './helpers';
+import { PLACES, assertSideMargins, received, signIn, standAt, unbindDevice } from './helpers';
 
 let browser: Browser;
 
@@ -23,16 +23,17 @@ async function openCustomer(page: Page, hubEntry: string, search: string): Promi
   // The list filters on the keyboard's submit, not per keystroke.
   await page.getByTestId('customer-search').pressSequentially(search);
   await page.getByTestId('customer-search').press('Enter');
-  const rows = page.locator('[data-testid^="customer-"][role="button"]');
-  await page.waitForFunction((name) => {
-    const found = [...document.querySelectorAll('[data-testid^="customer-"][role="button"]')];
-    return found.length > 0 && found.every((row) => row.textContent?.includes(name));
-  }, search);
-  const row = rows.filter({ hasText: search }).first();
-  await row.waitFor().catch(async (error: unknown) => {
-    await screenshot(page, `rep-no-${search.replace(/\W+/g, '-')}`);
-    throw error;
-  });
+  await page
+    .waitForFunction((name) => {
+      const found = [...document.querySelectorAll('[data-testid^="customer-"][role="button"]')];
+      return found.length > 0 && found.every((row) => row.textContent?.includes(name));
+    }, search)
+    .catch(async (error: unknown) => {
+      await screenshot(page, `rep-no-${search.replace(/\W+/g, '-')}`);
+      throw error;
+    });
+  const row = page.locator('[data-testid^="customer-"][role="button"]', { hasText: search }).first();
+  await assertSideMargins(row, 'a customer row');
   await row.click();
 }
 

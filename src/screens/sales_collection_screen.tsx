@@ -26,7 +26,7 @@ import { DsButton } from '../widgets/ds/ds_button';
 import { DsCard } from '../widgets/ds/ds_card';
 import { DsChip } from '../widgets/ds/ds_chip';
 import { DsField } from '../widgets/ds/ds_field';
-import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
+import { OverlayScaffold, ScaffoldBleed } from '../widgets/ds/overlay_scaffold';
 import { Pressable } from '../widgets/ds/pressable';
 import { showDsToast } from '../widgets/ds/overlay_store';
 import { useTextController } from '../widgets/ds/text_controller';
@@ -66,7 +66,6 @@ export function paymentRejectMessage(reason: string | undefined, t: TFunction): 
 }
 
 const useStyles = makeStyles(({ tokens }) => ({
-  scroll: { marginHorizontal: -18, marginTop: -14, marginBottom: -32 },
   body: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 32 },
   gap: { gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -264,75 +263,76 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
       scrollable={false}
       testID="sales-collection"
       body={
-        <ScrollView
-          style={styles.scroll}
-          contentContainerStyle={styles.body}
-          keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl
-              refreshing={loading && data !== undefined}
-              onRefresh={() => void reload()}
-              tintColor={tokens.brand}
-            />
-          }
-        >
-          <SalesSection title={t('sales.open_invoices')} />
-          <View style={styles.gap}>
-            {invoices.length === 0 && loading ? (
-              <LoadingSpinner testID="invoices-loading" />
-            ) : invoices.length === 0 ? (
-              <EmptyCard
-                icon="checkCircle"
-                title={t('sales.no_invoices')}
-                sub={t('sales.no_invoices_sub')}
-                testID="no-invoices"
+        <ScaffoldBleed>
+          <ScrollView
+            contentContainerStyle={styles.body}
+            keyboardShouldPersistTaps="handled"
+            refreshControl={
+              <RefreshControl
+                refreshing={loading && data !== undefined}
+                onRefresh={() => void reload()}
+                tintColor={tokens.brand}
               />
-            ) : (
-              invoices.map((invoice) => (
-                <InvoiceCard
-                  key={invoice.invoiceOdooId}
-                  invoice={invoice}
-                  selected={alloc.selected.includes(invoice.invoiceOdooId)}
-                  single={single}
-                  amount={allocatedAmount(alloc, invoice)}
-                  onToggle={() => change(toggleInvoice(alloc, invoice))}
-                  onAmount={(text) => change(setPartialAmount(alloc, invoice, text))}
+            }
+          >
+            <SalesSection title={t('sales.open_invoices')} />
+            <View style={styles.gap}>
+              {invoices.length === 0 && loading ? (
+                <LoadingSpinner testID="invoices-loading" />
+              ) : invoices.length === 0 ? (
+                <EmptyCard
+                  icon="checkCircle"
+                  title={t('sales.no_invoices')}
+                  sub={t('sales.no_invoices_sub')}
+                  testID="no-invoices"
                 />
-              ))
-            )}
-          </View>
-          <SalesSection title={t('sales.payment_method')} />
-          <MethodChips
-            value={method}
-            onChange={(m) => {
-              setMethod(m);
-              clearResult();
-            }}
-          />
-          <View style={styles.spacer} />
-          <DsCard testID="collection-total">
-            <KeyValueRow label={t('sales.total_to_collect')} value={egp(total)} tone="brand" bold testID="total" />
-          </DsCard>
-          {refused ? (
-            <>
-              <View style={styles.spacer} />
-              <SalesBanner
-                testID="payment-rejected"
-                tone="danger"
-                icon="xCircle"
-                title={paymentRejectMessage(refused.reason, t)}
-              />
-            </>
-          ) : null}
-          <View style={styles.spacer} />
-          <DsButton
-            label={t('sales.collect_btn', { amount: egp(total) })}
-            icon="banknote"
-            loading={submitting}
-            onPressed={canCollect ? () => void collect() : null}
-            testID="collect"
-          />
-        </ScrollView>
+              ) : (
+                invoices.map((invoice) => (
+                  <InvoiceCard
+                    key={invoice.invoiceOdooId}
+                    invoice={invoice}
+                    selected={alloc.selected.includes(invoice.invoiceOdooId)}
+                    single={single}
+                    amount={allocatedAmount(alloc, invoice)}
+                    onToggle={() => change(toggleInvoice(alloc, invoice))}
+                    onAmount={(text) => change(setPartialAmount(alloc, invoice, text))}
+                  />
+                ))
+              )}
+            </View>
+            <SalesSection title={t('sales.payment_method')} />
+            <MethodChips
+              value={method}
+              onChange={(m) => {
+                setMethod(m);
+                clearResult();
+              }}
+            />
+            <View style={styles.spacer} />
+            <DsCard testID="collection-total">
+              <KeyValueRow label={t('sales.total_to_collect')} value={egp(total)} tone="brand" bold testID="total" />
+            </DsCard>
+            {refused ? (
+              <>
+                <View style={styles.spacer} />
+                <SalesBanner
+                  testID="payment-rejected"
+                  tone="danger"
+                  icon="xCircle"
+                  title={paymentRejectMessage(refused.reason, t)}
+                />
+              </>
+            ) : null}
+            <View style={styles.spacer} />
+            <DsButton
+              label={t('sales.collect_btn', { amount: egp(total) })}
+              icon="banknote"
+              loading={submitting}
+              onPressed={canCollect ? () => void collect() : null}
+              testID="collect"
+            />
+          </ScrollView>
+        </ScaffoldBleed>
       }
     />
   );

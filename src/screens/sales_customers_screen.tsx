@@ -22,7 +22,7 @@ import { DsChip } from '../widgets/ds/ds_chip';
 import { DsField } from '../widgets/ds/ds_field';
 import { DsIconButton } from '../widgets/ds/ds_icon_button';
 import { MonoText } from '../widgets/ds/mono_text';
-import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
+import { OverlayScaffold, ScaffoldBleed } from '../widgets/ds/overlay_scaffold';
 import { Pressable } from '../widgets/ds/pressable';
 import { useTextController } from '../widgets/ds/text_controller';
 import { CustTile, custTone, fmtDistanceM } from '../widgets/sales/sales_kit';
@@ -52,7 +52,6 @@ const ROW_PITCH = CUSTOMER_ROW_HEIGHT + ROW_GAP;
 const useStyles = makeStyles(({ tokens }) => ({
   body: { flex: 1 },
   search: { marginBottom: 14 },
-  list: { flex: 1, marginHorizontal: -18, marginBottom: -32 },
   listBody: { paddingHorizontal: 18, paddingBottom: 32 },
   center: { paddingVertical: 32, alignItems: 'center' },
   empty: { gap: 14 },
@@ -208,7 +207,6 @@ export function CustomerList({
         updateCellsBatchingPeriod={30}
         removeClippedSubviews
         keyboardShouldPersistTaps="handled"
-        style={styles.list}
         contentContainerStyle={styles.listBody}
         refreshControl={
           onRefresh ? (
@@ -290,7 +288,7 @@ export function SalesCustomersScreen({ route }: OverlayPageProps<'sales_customer
     );
   } else if (customers.length === 0) {
     content = (
-      <ScrollView style={styles.list} contentContainerStyle={styles.listBody} refreshControl={refreshControl}>
+      <ScrollView contentContainerStyle={styles.listBody} refreshControl={refreshControl}>
         <View style={styles.empty}>
           <EmptyCard
             icon="user"
@@ -304,7 +302,7 @@ export function SalesCustomersScreen({ route }: OverlayPageProps<'sales_customer
     );
   } else if (shown.length === 0) {
     content = (
-      <ScrollView style={styles.list} contentContainerStyle={styles.listBody} refreshControl={refreshControl}>
+      <ScrollView contentContainerStyle={styles.listBody} refreshControl={refreshControl}>
         <EmptyCard icon="user" title={t('sales.no_match')} sub={t('sales.no_match_sub')} testID="no-match" />
       </ScrollView>
     );
@@ -350,7 +348,7 @@ export function SalesCustomersScreen({ route }: OverlayPageProps<'sales_customer
             testID="customer-search"
             style={styles.search}
           />
-          {content}
+          <ScaffoldBleed top={false}>{content}</ScaffoldBleed>
         </View>
       }
     />

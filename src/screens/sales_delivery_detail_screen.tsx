@@ -20,7 +20,7 @@ import { DsCard } from '../widgets/ds/ds_card';
 import { DsChip } from '../widgets/ds/ds_chip';
 import { DsField } from '../widgets/ds/ds_field';
 import { DsToggle } from '../widgets/ds/ds_toggle';
-import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
+import { OverlayScaffold, ScaffoldBleed } from '../widgets/ds/overlay_scaffold';
 import { showDsToast } from '../widgets/ds/overlay_store';
 import { Pressable } from '../widgets/ds/pressable';
 import { useTextController } from '../widgets/ds/text_controller';
@@ -58,7 +58,6 @@ export function deliveryRejectMessage(reason: string | undefined, t: TFunction):
 const PARTIAL_DECIMAL = /^\d*\.?\d*$/;
 
 const useStyles = makeStyles(({ tokens }) => ({
-  scroll: { marginHorizontal: -18, marginTop: -14, marginBottom: -32 },
   body: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 32 },
   gap: { gap: 10 },
   lineName: AppTypography.manrope(14.5, 700, tokens.text),
@@ -225,132 +224,133 @@ export function SalesDeliveryDetailScreen({ route }: OverlayPageProps<'sales_del
       scrollable={false}
       testID="sales-delivery-detail"
       body={
-        <ScrollView
-          style={styles.scroll}
-          contentContainerStyle={styles.body}
-          keyboardShouldPersistTaps="handled"
-          scrollEnabled={!drawing}
-          refreshControl={
-            <RefreshControl
-              refreshing={loading && detail !== undefined}
-              onRefresh={() => void reload()}
-              tintColor={tokens.brand}
-            />
-          }
-        >
-          <DsCard testID="delivery-header">
-            <KeyValueRow label={t('sales.delivery_no')} value={delivery.name} />
-            {delivery.origin ? <KeyValueRow label={t('sales.origin')} value={delivery.origin} /> : null}
-            {delivery.scheduledDate ? (
-              <KeyValueRow label={t('sales.scheduled')} value={delivery.scheduledDate} />
-            ) : null}
-          </DsCard>
-
-          <SalesSection title={t('sales.delivery_lines')} />
-          <View style={styles.gap}>
-            {!detail && loading ? (
-              <LoadingSpinner testID="delivery-loading" />
-            ) : lines.length === 0 ? (
-              <EmptyCard title={t('sales.no_lines')} testID="no-lines" />
-            ) : (
-              lines.map((line) => (
-                <LineCard
-                  key={line.moveLineId}
-                  line={line}
-                  qty={deliveredOf(delivered, line)}
-                  onQty={(text) => setQty(line, text)}
-                />
-              ))
-            )}
-          </View>
-
-          <SalesSection title={t('sales.signature_required_label')} />
-          <View style={styles.padHead}>
-            <Text style={styles.padHint}>{t('sales.sign_here')}</Text>
-            <Pressable onTap={clearPad} accessibilityLabel={t('sales.clear')} testID="signature-clear">
-              <Text style={styles.clear}>{t('sales.clear')}</Text>
-            </Pressable>
-          </View>
-          <SignaturePad
-            key={padVersion}
-            strokes={strokes}
-            testID="signature-pad"
-            onWidth={setPadWidth}
-            onActive={setDrawing}
-            onStroke={() => {
-              setSigned(true);
-              clearResult();
-            }}
-          />
-
-          <View style={styles.spacer} />
-          <PhotoSlot
-            photo={photo}
-            busy={photoBusy}
-            onTake={() => void photograph()}
-            onRemove={() => {
-              setPhoto(null);
-              clearResult();
-            }}
-          />
-
-          <View style={styles.spacer} />
-          <DsCard testID="cod-card">
-            <View style={styles.codRow}>
-              <Text style={styles.codTitle}>{t('sales.collect_cod')}</Text>
-              <DsToggle
-                value={cod}
-                onChanged={(on) => {
-                  setCod(on);
-                  clearResult();
-                }}
-                accessibilityLabel={t('sales.collect_cod')}
-                testID="cod-toggle"
+        <ScaffoldBleed>
+          <ScrollView
+            contentContainerStyle={styles.body}
+            keyboardShouldPersistTaps="handled"
+            scrollEnabled={!drawing}
+            refreshControl={
+              <RefreshControl
+                refreshing={loading && detail !== undefined}
+                onRefresh={() => void reload()}
+                tintColor={tokens.brand}
               />
+            }
+          >
+            <DsCard testID="delivery-header">
+              <KeyValueRow label={t('sales.delivery_no')} value={delivery.name} />
+              {delivery.origin ? <KeyValueRow label={t('sales.origin')} value={delivery.origin} /> : null}
+              {delivery.scheduledDate ? (
+                <KeyValueRow label={t('sales.scheduled')} value={delivery.scheduledDate} />
+              ) : null}
+            </DsCard>
+
+            <SalesSection title={t('sales.delivery_lines')} />
+            <View style={styles.gap}>
+              {!detail && loading ? (
+                <LoadingSpinner testID="delivery-loading" />
+              ) : lines.length === 0 ? (
+                <EmptyCard title={t('sales.no_lines')} testID="no-lines" />
+              ) : (
+                lines.map((line) => (
+                  <LineCard
+                    key={line.moveLineId}
+                    line={line}
+                    qty={deliveredOf(delivered, line)}
+                    onQty={(text) => setQty(line, text)}
+                  />
+                ))
+              )}
             </View>
-            {cod ? (
-              <View>
-                <Text style={styles.label}>{t('sales.cod_amount')}</Text>
-                <DsField
-                  controller={codField}
-                  hint="0.00"
-                  keyboardType="decimal-pad"
-                  onChanged={clearResult}
-                  accessibilityLabel={t('sales.cod_amount')}
-                  testID="cod-amount"
-                />
-                <Text style={styles.label}>{t('sales.payment_method')}</Text>
-                <MethodChips
-                  value={codMethod}
-                  onChange={(m) => {
-                    setCodMethod(m);
+
+            <SalesSection title={t('sales.signature_required_label')} />
+            <View style={styles.padHead}>
+              <Text style={styles.padHint}>{t('sales.sign_here')}</Text>
+              <Pressable onTap={clearPad} accessibilityLabel={t('sales.clear')} testID="signature-clear">
+                <Text style={styles.clear}>{t('sales.clear')}</Text>
+              </Pressable>
+            </View>
+            <SignaturePad
+              key={padVersion}
+              strokes={strokes}
+              testID="signature-pad"
+              onWidth={setPadWidth}
+              onActive={setDrawing}
+              onStroke={() => {
+                setSigned(true);
+                clearResult();
+              }}
+            />
+
+            <View style={styles.spacer} />
+            <PhotoSlot
+              photo={photo}
+              busy={photoBusy}
+              onTake={() => void photograph()}
+              onRemove={() => {
+                setPhoto(null);
+                clearResult();
+              }}
+            />
+
+            <View style={styles.spacer} />
+            <DsCard testID="cod-card">
+              <View style={styles.codRow}>
+                <Text style={styles.codTitle}>{t('sales.collect_cod')}</Text>
+                <DsToggle
+                  value={cod}
+                  onChanged={(on) => {
+                    setCod(on);
                     clearResult();
                   }}
+                  accessibilityLabel={t('sales.collect_cod')}
+                  testID="cod-toggle"
                 />
               </View>
-            ) : null}
-          </DsCard>
+              {cod ? (
+                <View>
+                  <Text style={styles.label}>{t('sales.cod_amount')}</Text>
+                  <DsField
+                    controller={codField}
+                    hint="0.00"
+                    keyboardType="decimal-pad"
+                    onChanged={clearResult}
+                    accessibilityLabel={t('sales.cod_amount')}
+                    testID="cod-amount"
+                  />
+                  <Text style={styles.label}>{t('sales.payment_method')}</Text>
+                  <MethodChips
+                    value={codMethod}
+                    onChange={(m) => {
+                      setCodMethod(m);
+                      clearResult();
+                    }}
+                  />
+                </View>
+              ) : null}
+            </DsCard>
 
-          {refused ? (
-            <>
-              <View style={styles.spacer} />
-              <SalesBanner
-                testID="delivery-rejected"
-                tone="danger"
-                icon="xCircle"
-                title={deliveryRejectMessage(refused.reason, t)}
-              />
-            </>
-          ) : null}
-          <View style={styles.spacer} />
-          <DsButton
-            label={t('sales.confirm_delivery')}
-            icon="check"
-            loading={submitting}
-            onPressed={submitting ? null : () => void confirm()}
-            testID="confirm-delivery"
-          />
-        </ScrollView>
+            {refused ? (
+              <>
+                <View style={styles.spacer} />
+                <SalesBanner
+                  testID="delivery-rejected"
+                  tone="danger"
+                  icon="xCircle"
+                  title={deliveryRejectMessage(refused.reason, t)}
+                />
+              </>
+            ) : null}
+            <View style={styles.spacer} />
+            <DsButton
+              label={t('sales.confirm_delivery')}
+              icon="check"
+              loading={submitting}
+              onPressed={submitting ? null : () => void confirm()}
+              testID="confirm-delivery"
+            />
+          </ScrollView>
+        </ScaffoldBleed>
       }
     />
   );

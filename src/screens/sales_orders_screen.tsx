@@ -11,7 +11,7 @@ import { AppTypography } from '../theme/typography';
 import { DsButton } from '../widgets/ds/ds_button';
 import { DsCard } from '../widgets/ds/ds_card';
 import { DsChip } from '../widgets/ds/ds_chip';
-import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
+import { OverlayScaffold, ScaffoldBleed } from '../widgets/ds/overlay_scaffold';
 import { showDsToast } from '../widgets/ds/overlay_store';
 import { egp } from '../widgets/sales/sales_kit';
 import { EmptyCard, useListRefresh } from '../widgets/sales/sales_parts';
@@ -23,7 +23,6 @@ declare module '../app/app_routes' {
 }
 
 const useStyles = makeStyles(({ tokens }) => ({
-  flat: { marginHorizontal: -18, marginTop: -14 },
   list: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 32, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   main: { flex: 1, gap: 4 },
@@ -106,28 +105,29 @@ export function SalesOrdersScreen() {
       scrollable={false}
       testID="sales-orders"
       body={
-        <FlatList
-          style={styles.flat}
-          contentContainerStyle={styles.list}
-          data={error ? [] : orders}
-          keyExtractor={(o, i) => `${o.orderOdooId}-${i}`}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} tintColor={tokens.brand} />}
-          ListEmptyComponent={
-            error ? (
-              <DsCard testID="orders-error">
-                <Text style={styles.error}>{error}</Text>
-              </DsCard>
-            ) : refreshing ? null : (
-              <EmptyCard icon="clipboard" title={t('sales.no_orders')} testID="no-orders" />
-            )
-          }
-          renderItem={({ item }) => (
-            <OrderCard
-              order={item}
-              onOpen={() => void push('sales_order_detail', { orderOdooId: item.orderOdooId, name: item.name })}
-            />
-          )}
-        />
+        <ScaffoldBleed bottom={false}>
+          <FlatList
+            contentContainerStyle={styles.list}
+            data={error ? [] : orders}
+            keyExtractor={(o, i) => `${o.orderOdooId}-${i}`}
+            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} tintColor={tokens.brand} />}
+            ListEmptyComponent={
+              error ? (
+                <DsCard testID="orders-error">
+                  <Text style={styles.error}>{error}</Text>
+                </DsCard>
+              ) : refreshing ? null : (
+                <EmptyCard icon="clipboard" title={t('sales.no_orders')} testID="no-orders" />
+              )
+            }
+            renderItem={({ item }) => (
+              <OrderCard
+                order={item}
+                onOpen={() => void push('sales_order_detail', { orderOdooId: item.orderOdooId, name: item.name })}
+              />
+            )}
+          />
+        </ScaffoldBleed>
       }
     />
   );

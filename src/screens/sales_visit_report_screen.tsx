@@ -13,7 +13,7 @@ import { fmtFullDate } from '../util/attendance_format';
 import { AppIcon } from '../widgets/ds/app_icon';
 import { DsCard } from '../widgets/ds/ds_card';
 import { DsChip } from '../widgets/ds/ds_chip';
-import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
+import { OverlayScaffold, ScaffoldBleed } from '../widgets/ds/overlay_scaffold';
 import { CustTile, custTone, GeofenceBadge } from '../widgets/sales/sales_kit';
 import { EmptyCard } from '../widgets/sales/sales_parts';
 
@@ -38,7 +38,6 @@ export function outcomeChip(visit: Pick<Visit, 'outcome'>, t: TFunction): { labe
 }
 
 const useStyles = makeStyles(({ tokens }) => ({
-  list: { flex: 1, marginHorizontal: -18, marginTop: -14, marginBottom: -32 },
   listBody: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 32, gap: 10 },
   center: { paddingVertical: 32, alignItems: 'center' },
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -121,31 +120,32 @@ export function SalesVisitReportScreen(_: OverlayPageProps<'sales_visit_report'>
       scrollable={false}
       testID="sales-visit-report"
       body={
-        <FlatList
-          data={visits}
-          renderItem={renderVisit}
-          keyExtractor={(v, i) => `${v.customerKey}:${v.checkIn.getTime()}:${i}`}
-          style={styles.list}
-          contentContainerStyle={styles.listBody}
-          refreshControl={
-            <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} tintColor={tokens.brand} />
-          }
-          ListEmptyComponent={
-            loading ? (
-              <View style={styles.center}>
-                <ActivityIndicator color={tokens.brand} accessibilityLabel={t('common.loading')} />
-              </View>
-            ) : (
-              <EmptyCard
-                icon="fileText"
-                title={t('sales.no_visits')}
-                sub={t('sales.no_visits_sub')}
-                testID="no-visits"
-              />
-            )
-          }
-          testID="visit-list"
-        />
+        <ScaffoldBleed>
+          <FlatList
+            data={visits}
+            renderItem={renderVisit}
+            keyExtractor={(v, i) => `${v.customerKey}:${v.checkIn.getTime()}:${i}`}
+            contentContainerStyle={styles.listBody}
+            refreshControl={
+              <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} tintColor={tokens.brand} />
+            }
+            ListEmptyComponent={
+              loading ? (
+                <View style={styles.center}>
+                  <ActivityIndicator color={tokens.brand} accessibilityLabel={t('common.loading')} />
+                </View>
+              ) : (
+                <EmptyCard
+                  icon="fileText"
+                  title={t('sales.no_visits')}
+                  sub={t('sales.no_visits_sub')}
+                  testID="no-visits"
+                />
+              )
+            }
+            testID="visit-list"
+          />
+        </ScaffoldBleed>
       }
     />
   );

@@ -13,7 +13,7 @@ export { useDsSheet } from './ds_sheet';
 export { DsToggle, type DsToggleProps } from './ds_toggle';
 export { MonoText, type MonoTextProps } from './mono_text';
 export { DsOverlayHost } from './overlay_host';
-export { OverlayScaffold, type OverlayScaffoldProps } from './overlay_scaffold';
+export { OverlayScaffold, ScaffoldBleed, type OverlayScaffoldProps } from './overlay_scaffold';
 export { clearDsOverlays, showDsSheet, showDsToast, type DsSheetHandle } from './overlay_store';
 export { Pressable, type PressableProps } from './pressable';
 export { FloatingBarSpace, useFloatingBarSpace, useSafeInsets } from './safe_insets';

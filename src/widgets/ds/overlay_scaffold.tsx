@@ -20,7 +20,33 @@ export interface OverlayScaffoldProps {
   testID?: string;
 }
 
-const BODY_PADDING: ViewStyle = { paddingStart: 18, paddingEnd: 18, paddingTop: 14, paddingBottom: 32 };
+const SIDE = 18;
+const TOP = 14;
+const BOTTOM = 32;
+const BODY_PADDING: ViewStyle = { paddingStart: SIDE, paddingEnd: SIDE, paddingTop: TOP, paddingBottom: BOTTOM };
+
+/**
+ * A list that runs to the page's edges inside a non-scrolling scaffold body. The list itself
+ * carries no margins: on the web a ScrollView with pull-to-refresh puts its style on the refresh
+ * wrapper and on the scroll view both, so margins on the list would count twice.
+ */
+export function ScaffoldBleed({
+  children,
+  top = true,
+  bottom = true,
+}: {
+  children: ReactNode;
+  /** Also over the body's top padding. */
+  top?: boolean;
+  /** Also over the body's bottom padding. */
+  bottom?: boolean;
+}) {
+  return (
+    <View style={{ flex: 1, marginHorizontal: -SIDE, marginTop: top ? -TOP : 0, marginBottom: bottom ? -BOTTOM : 0 }}>
+      {children}
+    </View>
+  );
+}
 
 /** A full page over the shell: gradient header with a back button, then the body. */
 export function OverlayScaffold({

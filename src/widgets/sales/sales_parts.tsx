@@ -12,7 +12,7 @@ import type { DsTone } from '../../theme/tokens';
 import { AppTypography } from '../../theme/typography';
 import { AppIcon, type IconName } from '../ds/app_icon';
 import { DsCard } from '../ds/ds_card';
-import { OverlayScaffold } from '../ds/overlay_scaffold';
+import { OverlayScaffold, ScaffoldBleed } from '../ds/overlay_scaffold';
 import { showDsToast } from '../ds/overlay_store';
 import { Pressable } from '../ds/pressable';
 
@@ -59,7 +59,6 @@ const useStyles = makeStyles(({ tokens }) => ({
   chipOn: { borderColor: tokens.brand, backgroundColor: tokens.brandSoft },
   chipText: AppTypography.manrope(13, 700, tokens.text2),
   chipTextOn: AppTypography.manrope(13, 800, tokens.brand),
-  listFlat: { marginHorizontal: -18, marginTop: -14, marginBottom: -32 },
   listContent: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 32, gap: 10 },
   tile: { width: 42, height: 42, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   spinner: { paddingVertical: 24, alignItems: 'center' },
@@ -312,17 +311,18 @@ export function SalesListPage<T>({
       scrollable={false}
       testID={testID}
       body={
-        <FlatList
-          style={styles.listFlat}
-          contentContainerStyle={styles.listContent}
-          data={data}
-          keyExtractor={(item) => keyExtractor(item)}
-          refreshControl={
-            <RefreshControl refreshing={refreshing && data.length > 0} onRefresh={reload} tintColor={tokens.brand} />
-          }
-          ListEmptyComponent={refreshing ? <LoadingSpinner testID={loadingTestID} roomy /> : empty}
-          renderItem={({ item }) => renderItem(item)}
-        />
+        <ScaffoldBleed>
+          <FlatList
+            contentContainerStyle={styles.listContent}
+            data={data}
+            keyExtractor={(item) => keyExtractor(item)}
+            refreshControl={
+              <RefreshControl refreshing={refreshing && data.length > 0} onRefresh={reload} tintColor={tokens.brand} />
+            }
+            ListEmptyComponent={refreshing ? <LoadingSpinner testID={loadingTestID} roomy /> : empty}
+            renderItem={({ item }) => renderItem(item)}
+          />
+        </ScaffoldBleed>
       }
     />
   );
