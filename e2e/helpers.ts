@@ -130,7 +130,15 @@ export async function checkAccessibility(page: Page, where: string): Promise<voi
 
 /** The element keeps the page's side margins: it neither touches nor runs past the window's edges. */
 export async function assertSideMargins(target: Locator, what: string, margin = 18): Promise<void> {
-  const box = await target.boundingBox();
+  // A page that has just opened may still be sliding in: measure once it holds still for a frame.
+  let box = await target.boundingBox();
+  for (let frame = 0; frame < 120; frame++) {
+    await target.page().evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    const next = await target.boundingBox();
+    const still = next && box && next.x === box.x && next.width === box.width;
+    box = next;
+    if (still) break;
+  }
   const width = target.page().viewportSize()?.width ?? 0;
   assert.ok(box, `${what} is on the page`);
   assert.deepEqual(
