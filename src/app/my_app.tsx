@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { directionOf, type TextDirection } from '../core/i18n';
@@ -14,6 +13,7 @@ import { useReduceMotion } from '../theme/motion';
 import { DsOverlayHost } from '../widgets/ds';
 import { AppShell } from './shell_entry';
 import { applyDocumentDirection } from './document_direction';
+import { GestureRoot } from './gesture_root';
 import { createRootScope } from './root_providers';
 import { RootNavigator } from './root_navigator';
 import { SnackBarHost } from './snack_bar_host';
@@ -74,13 +74,13 @@ export function MyApp() {
   const [scope] = useState(createRootScope);
   useEffect(() => () => scope.dispose(), [scope]);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ProviderScopeView scope={scope}>
           <AppRoot />
         </ProviderScopeView>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
