@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
 
 import { SecureStorageService } from '../../services/secure_storage_service';
-import { whenPagesWanted } from '../page_loader';
+// The web twin by name: the native loader has no pages to wait for.
+import { whenPagesWanted } from '../page_loader.web';
 
 const describeWeb = Platform.OS === 'web' ? describe : describe.skip;
 
