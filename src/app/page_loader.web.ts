@@ -5,16 +5,29 @@ import { SecureStorageService } from '../services/secure_storage_service';
 // On the web the pages come in a second bundle. The sign-in screen does not run them, so a
 // signed-out user fetches them once they start on its form (a pointer, a key or a focus),
 // which leaves the first load to the sign-in screen alone and the typing hides the fetch.
+type SignedInModules = typeof import('./signed_in_modules');
+
+let modules: SignedInModules | null = null;
 let loaded = false;
 let loading: Promise<void> | null = null;
 const listeners = new Set<() => void>();
 
 export function loadPages(): Promise<void> {
-  loading ??= import('./overlay_pages').then(() => {
+  loading ??= import('./signed_in_modules').then((signedIn) => {
+    modules = signedIn;
     loaded = true;
     for (const listener of [...listeners]) listener();
   });
   return loading;
+}
+
+/**
+ * The state objects only the pages read. Nothing reads them before the pages are in, since
+ * only the pages do; a read before that is a fault worth an error, not an empty state.
+ */
+export function signedInModules(): SignedInModules {
+  if (!modules) throw new Error('The signed-in modules are read before the pages were loaded');
+  return modules;
 }
 
 const subscribe = (listener: () => void) => {
