@@ -1,3 +1,6 @@
+// First of all, so the font files are on their way while the rest of the bundle runs.
+import './theme/fonts';
+
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';

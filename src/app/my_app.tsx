@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { directionOf, type TextDirection } from '../core/i18n';
@@ -9,11 +8,12 @@ import { systemBars } from '../platform/status_bar';
 import { ProviderScopeView, useProvider, useProviderInstance } from '../providers/provider_scope';
 import { LoginScreen } from '../screens/login_screen';
 import { AnimatedAppTheme, AppTheme, useAppTheme } from '../theme/app_theme';
-import { useAppFonts } from '../theme/fonts';
 import { useReduceMotion } from '../theme/motion';
 import { DsOverlayHost } from '../widgets/ds';
 import { AppShell } from './shell_entry';
 import { applyDocumentDirection } from './document_direction';
+import { useFontGateOpen } from './font_gate';
+import { GestureRoot } from './gesture_root';
 import { createRootScope } from './root_providers';
 import { RootNavigator } from './root_navigator';
 import { SnackBarHost } from './snack_bar_host';
@@ -49,7 +49,7 @@ function AppRoot() {
   const locale = useLocale();
   const direction = directionOf(locale);
   const reduceMotion = useReduceMotion();
-  const fontsReady = useAppFonts();
+  const fontsReady = useFontGateOpen();
 
   // Dark pages get light status-bar icons and the other way round.
   useEffect(() => systemBars.apply(mode === 'dark' ? 'light' : 'dark'), [mode]);
@@ -74,13 +74,13 @@ export function MyApp() {
   const [scope] = useState(createRootScope);
   useEffect(() => () => scope.dispose(), [scope]);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ProviderScopeView scope={scope}>
           <AppRoot />
         </ProviderScopeView>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,17 +1,33 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-// On the web the pages come in a second bundle, fetched once the first frame is up, so the
-// sign-in screen does not wait for code it never runs.
+import { SecureStorageService } from '../services/secure_storage_service';
+
+// On the web the pages come in a second bundle. The sign-in screen does not run them, so a
+// signed-out user fetches them once they start on its form (a pointer, a key or a focus),
+// which leaves the first load to the sign-in screen alone and the typing hides the fetch.
+type SignedInModules = typeof import('./signed_in_modules');
+
+let modules: SignedInModules | null = null;
 let loaded = false;
 let loading: Promise<void> | null = null;
 const listeners = new Set<() => void>();
 
 export function loadPages(): Promise<void> {
-  loading ??= import('./overlay_pages').then(() => {
+  loading ??= import('./signed_in_modules').then((signedIn) => {
+    modules = signedIn;
     loaded = true;
     for (const listener of [...listeners]) listener();
   });
   return loading;
+}
+
+/**
+ * The state objects only the pages read. Nothing reads them before the pages are in, since
+ * only the pages do; a read before that is a fault worth an error, not an empty state.
+ */
+export function signedInModules(): SignedInModules {
+  if (!modules) throw new Error('The signed-in modules are read before the pages were loaded');
+  return modules;
 }
 
 const subscribe = (listener: () => void) => {
@@ -24,6 +40,41 @@ const snapshot = () => loaded;
 
 // Addresses the first bundle can show by itself: the root's home and the sign-in screen.
 const FIRST_BUNDLE_PATHS = new Set(['/', '/login']);
+const INTENT_EVENTS = ['pointerdown', 'keydown', 'focusin'] as const;
+
+/**
+ * Calls `load` once, at the user's first input on the page, or at once when a session is stored
+ * (its restore is about to show the shell). Returns the function that stops watching.
+ */
+export function whenPagesWanted(load: () => void): () => void {
+  let done = false;
+  const stop = () => {
+    for (const type of INTENT_EVENTS) document.removeEventListener(type, wanted, true);
+  };
+  const wanted = () => {
+    stop();
+    if (done) return;
+    done = true;
+    load();
+  };
+  for (const type of INTENT_EVENTS) document.addEventListener(type, wanted, true);
+  SecureStorageService.instance
+    .readRefreshToken()
+    .then((token) => {
+      if (token) wanted();
+    })
+    .catch(() => undefined);
+  return () => {
+    done = true;
+    stop();
+  };
+}
+
+let watching = false;
+
+function currentPath(): string {
+  return typeof location === 'undefined' ? '/' : location.pathname.replace(/\/+$/, '') || '/';
+}
 
 /**
  * True once the page modules are registered, or at once on an address the first bundle can show;
@@ -31,9 +82,14 @@ const FIRST_BUNDLE_PATHS = new Set(['/', '/login']);
  */
 export function usePagesReady(): boolean {
   const ready = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const firstBundlePath = FIRST_BUNDLE_PATHS.has(currentPath());
   useEffect(() => {
-    void loadPages();
-  }, []);
-  const path = typeof location === 'undefined' ? '/' : location.pathname.replace(/\/+$/, '') || '/';
-  return ready || FIRST_BUNDLE_PATHS.has(path);
+    if (!firstBundlePath) void loadPages();
+    else if (!watching) {
+      // Once for the page: the hook has several callers and the pages outlive them.
+      watching = true;
+      whenPagesWanted(() => void loadPages());
+    }
+  }, [firstBundlePath]);
+  return ready || firstBundlePath;
 }

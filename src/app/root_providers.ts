@@ -1,12 +1,15 @@
 import { AttendanceProvider } from '../providers/attendance_provider';
 import { AuthProvider } from '../providers/auth_provider';
-import { NotificationProvider } from '../providers/notification_provider';
 import { ProviderScope } from '../providers/provider_scope';
-import { SfaProvider } from '../providers/sfa_provider';
 import { AttendanceService } from '../services/attendance_service';
 import { ThemeProvider } from '../theme/theme_provider';
+import { signedInModules } from './page_loader';
 
-/** The five state objects, outermost first; each is made when first read and lives with the root. */
+/**
+ * The five state objects, outermost first; each is made when first read and lives with the root.
+ * The sales and notification states are read by signed-in pages only, so their code comes with
+ * the pages (on the web, a later bundle).
+ */
 export function createRootScope(): ProviderScope {
   return new ProviderScope({
     theme: () => new ThemeProvider(),
@@ -20,7 +23,7 @@ export function createRootScope(): ProviderScope {
       void attendance.initializeFromPreferences();
       return attendance;
     },
-    sfa: () => new SfaProvider(),
-    notifications: () => new NotificationProvider(),
+    sfa: () => new (signedInModules().SfaProvider)(),
+    notifications: () => new (signedInModules().NotificationProvider)(),
   });
 }

@@ -1,10 +1,11 @@
 // Named reads of the root's state objects. Each returns plain fields (compared shallowly), so a
 // screen re-renders only when one of them changes; operations go through useProviderInstance.
-import '../providers/attendance_provider';
-import '../providers/auth_provider';
-import '../providers/notification_provider';
-import '../providers/sfa_provider';
-import '../theme/theme_provider';
+// Type-only: the root creates the objects, and the sign-in screen must not pull in the code of
+// the states only signed-in pages read.
+import type {} from '../providers/attendance_provider';
+import type {} from '../providers/auth_provider';
+import type {} from '../providers/notification_provider';
+import type {} from '../providers/sfa_provider';
 
 import { useProvider, useProviderShallow } from '../providers/provider_scope';
 import type { ThemeModeName } from '../theme/theme_provider';

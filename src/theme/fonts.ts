@@ -4,7 +4,7 @@ import { Manrope_500Medium } from '@expo-google-fonts/manrope/500Medium';
 import { Manrope_600SemiBold } from '@expo-google-fonts/manrope/600SemiBold';
 import { Manrope_700Bold } from '@expo-google-fonts/manrope/700Bold';
 import { Manrope_800ExtraBold } from '@expo-google-fonts/manrope/800ExtraBold';
-import { loadAsync } from 'expo-font';
+import { FontDisplay, loadAsync, type FontResource } from 'expo-font';
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { debugPrint } from '../core/logging/debug_print';
@@ -30,14 +30,16 @@ export const FONT_FAMILIES: Record<FontKind, Partial<Record<FontWeightValue, str
   },
 };
 
-// The font files ship with the app; on the web they are fetched from its own origin.
+// The font files ship with the app; on the web they are fetched from its own origin, and text
+// that is drawn before they arrive shows in a fallback face and swaps (natively ignored).
+const swap = (uri: number): FontResource => ({ uri, display: FontDisplay.SWAP });
 const FONT_SOURCES = {
-  Manrope_500Medium,
-  Manrope_600SemiBold,
-  Manrope_700Bold,
-  Manrope_800ExtraBold,
-  JetBrainsMono_600SemiBold,
-  JetBrainsMono_700Bold,
+  Manrope_500Medium: swap(Manrope_500Medium),
+  Manrope_600SemiBold: swap(Manrope_600SemiBold),
+  Manrope_700Bold: swap(Manrope_700Bold),
+  Manrope_800ExtraBold: swap(Manrope_800ExtraBold),
+  JetBrainsMono_600SemiBold: swap(JetBrainsMono_600SemiBold),
+  JetBrainsMono_700Bold: swap(JetBrainsMono_700Bold),
 };
 
 const LOADED_WEIGHTS: Record<FontKind, number[]> = {
@@ -63,8 +65,8 @@ function settleFonts(state: FontState, error: Error | null = null): void {
   for (const listener of [...fontListeners]) listener();
 }
 
-// Started when this module is first evaluated, with the bundle: the files arrive while the
-// start-up steps run instead of after them.
+// Started when this module is first evaluated, which start-up makes the first thing the bundle
+// runs: the files arrive while the rest of it runs and the start-up steps follow.
 void loadAsync(FONT_SOURCES).then(
   () => settleFonts('ready'),
   (error: unknown) => settleFonts('failed', error instanceof Error ? error : new Error(String(error))),
