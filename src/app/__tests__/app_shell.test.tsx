@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
 
-import { act, fireEvent, renderScreen, screen, waitFor, within } from '../../../jest/render_screen';
-import { startStandIn, type StandIn } from '../../../jest/stand_in';
-import { setFakeMotionFlags } from '../../platform/accessibility/fake';
+import { act, renderScreen, screen, waitFor, within } from '../../../jest/render_screen';
+import { press, suiteStandIn } from '../../../jest/screen_fixtures';
 import { AppShellView, type HomeTabProps, type ShellScreens } from '../app_shell';
 import { openNamedRoute } from '../app_routes';
 
@@ -44,8 +43,6 @@ const SCREENS: ShellScreens = {
   profile: counterTab('profile'),
 };
 
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
-
 /** The bar's slots in order, by tab id. */
 const slotIds = () =>
   within(screen.getByTestId('tab-bar'))
@@ -59,12 +56,7 @@ const shownPage = () =>
   });
 
 describeNative('AppShell', () => {
-  let server: StandIn;
-  beforeAll(async () => {
-    server = await startStandIn();
-  }, 30_000);
-  afterAll(() => server.close());
-  beforeEach(() => setFakeMotionFlags({ reduceMotion: true }));
+  const server = suiteStandIn({ reduceMotion: true });
   afterEach(() => server.clearFaults());
 
   it('without sales access shows four slots and the centre button selects the assistant at position 2', async () => {

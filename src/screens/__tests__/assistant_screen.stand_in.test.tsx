@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { act, fireEvent, renderScreen, screen, waitFor, within } from '../../../jest/render_screen';
-import { startStandIn, type StandIn } from '../../../jest/stand_in';
+import { suiteStandIn } from '../../../jest/screen_fixtures';
 import { fakeConnectivity } from '../../platform/connectivity/fake';
 import { ConnectivityService } from '../../services/connectivity_service';
 import { clearDsOverlays } from '../../widgets/ds/overlay_store';
@@ -27,11 +27,7 @@ const nextReply = (count: number) =>
   );
 
 describeNative('assistant against the stand-in', () => {
-  let server: StandIn;
-  beforeAll(async () => {
-    server = await startStandIn();
-  }, 30_000);
-  afterAll(() => server.close());
+  const server = suiteStandIn();
 
   it("answers a quick start from the rep's own leave, after the thinking bubble", async () => {
     await renderScreen(<AssistantScreen />, { standIn: server, signedInAs: 'rep' });

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { act, fireEvent, renderOverlay, screen, waitFor, within } from '../../../jest/render_screen';
-import { startStandIn, type StandIn } from '../../../jest/stand_in';
+import { press, suiteStandIn } from '../../../jest/screen_fixtures';
 import { AttendanceRecord, Visit } from '../../models/attendance_models';
 import { UserProfile } from '../../models/user_profile';
 import { setFakeMotionFlags } from '../../platform/accessibility/fake';
@@ -17,8 +17,6 @@ import '../attendance_screen';
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 // Whole sign-in and punch round trips against the stand-in: slower when every suite runs at once.
 jest.setTimeout(20_000);
-
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 
 /** The text of the newest toast. */
 const lastToast = () => screen.getAllByTestId(/^ds-toast-/).pop()!;
@@ -36,12 +34,7 @@ const HQ = { latitude: 30.0444, longitude: 31.2357 };
 const northOfHq = (metres: number) => HQ.latitude + metres / 111_194.93;
 
 describeNative('attendance screen against the stand-in', () => {
-  let server: StandIn;
-  beforeAll(async () => {
-    server = await startStandIn();
-  }, 30_000);
-  afterAll(() => server.close());
-  beforeEach(() => setFakeMotionFlags({ reduceMotion: true }));
+  const server = suiteStandIn({ reduceMotion: true });
   afterEach(async () => {
     await VisitsService.instance.stopVisitTracking();
     fakeLocation.reset();

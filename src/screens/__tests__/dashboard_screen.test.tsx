@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { act, fireEvent, renderScreen, screen, waitFor } from '../../../jest/render_screen';
-import { startStandIn, type StandIn } from '../../../jest/stand_in';
+import { act, renderScreen, screen, waitFor } from '../../../jest/render_screen';
+import { press, suiteStandIn } from '../../../jest/screen_fixtures';
 import { setFakeMotionFlags } from '../../platform/accessibility/fake';
 import { fakeBiometrics, resetFake as resetBiometrics } from '../../platform/biometrics/fake';
 import { fakeLocation } from '../../platform/location/fake';
@@ -15,7 +15,6 @@ const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 // Whole sign-in and punch round trips against the stand-in: slower when every suite runs at once.
 jest.setTimeout(20_000);
 
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 const lastToast = () => screen.getAllByTestId(/^ds-toast-/).pop()!;
 const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 
@@ -28,11 +27,7 @@ afterEach(async () => {
 });
 
 describeNative('dashboard against the stand-in', () => {
-  let server: StandIn;
-  beforeAll(async () => {
-    server = await startStandIn();
-  }, 30_000);
-  afterAll(() => server.close());
+  const server = suiteStandIn();
 
   it('shows the employee, checks in at HQ and out again, with the session clock and banners', async () => {
     fakeLocation.position = { latitude: 30.0444, longitude: 31.2357, accuracy: 10 };

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { act, fireEvent, renderOverlay, screen, within } from '../../../jest/render_screen';
-import { startStandIn, type StandIn } from '../../../jest/stand_in';
+import { suiteStandIn } from '../../../jest/screen_fixtures';
 import { scaffoldMessengerKey, type SnackBarSpec } from '../../core/nav_key';
 import { fakeClipboard } from '../../platform/clipboard/fake';
 import { fakeDeviceInfo, sampleAndroidDetails } from '../../platform/device_info/fake';
@@ -30,11 +30,7 @@ const row = (label: string) => screen.getByTestId(`device-value-${label}`);
 const section = (header: string) => screen.queryByTestId(`device-section-${header}`);
 
 describeNative('device information screen', () => {
-  let server: StandIn;
-  beforeAll(async () => {
-    server = await startStandIn();
-  }, 30_000);
-  afterAll(() => server.close());
+  const server = suiteStandIn();
 
   it('signed out: the Android identifiers and details, no account and no admin actions', async () => {
     fakeDeviceInfo.details = { ...sampleAndroidDetails, isPhysicalDevice: false };

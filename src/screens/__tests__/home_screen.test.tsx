@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
-import { act, fireEvent, renderScreen, screen, waitFor } from '../../../jest/render_screen';
-import { startStandIn, type StandIn } from '../../../jest/stand_in';
+import { act, renderScreen, screen, waitFor } from '../../../jest/render_screen';
+import { press, suiteStandIn } from '../../../jest/screen_fixtures';
 import { setFakeMotionFlags } from '../../platform/accessibility/fake';
 import { fakeLifecycle } from '../../platform/lifecycle/fake';
 import { fakeLocation } from '../../platform/location/fake';
@@ -16,16 +16,10 @@ const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 // Whole sign-in and punch round trips against the stand-in: slower when every suite runs at once.
 jest.setTimeout(20_000);
 
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 const toasts = () => screen.queryAllByTestId(/^ds-toast-/);
 
 describeNative('home screen against the stand-in', () => {
-  let server: StandIn;
-  beforeAll(async () => {
-    server = await startStandIn();
-  }, 30_000);
-  afterAll(() => server.close());
-  beforeEach(() => setFakeMotionFlags({ reduceMotion: true }));
+  const server = suiteStandIn({ reduceMotion: true });
   afterEach(async () => {
     await VisitsService.instance.stopVisitTracking();
     fakeLocation.reset();

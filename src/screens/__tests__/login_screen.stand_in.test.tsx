@@ -2,7 +2,8 @@ import http from 'http';
 import { Platform, View } from 'react-native';
 
 import { act, fireEvent, renderScreen, screen, waitFor } from '../../../jest/render_screen';
-import { DEMO_PASSWORD, DEMO_TENANT, DEMO_USERS, startStandIn, type StandIn } from '../../../jest/stand_in';
+import { suiteStandIn } from '../../../jest/screen_fixtures';
+import { DEMO_PASSWORD, DEMO_TENANT, DEMO_USERS, type StandIn } from '../../../jest/stand_in';
 import { useAuthState } from '../../hooks';
 import { clearDsOverlays } from '../../widgets/ds/overlay_store';
 import { LoginScreen } from '../login_screen';
@@ -57,11 +58,7 @@ async function press(testID: string) {
 }
 
 describeNative('sign-in screen against the stand-in', () => {
-  let server: StandIn;
-  beforeAll(async () => {
-    server = await startStandIn();
-  }, 30_000);
-  afterAll(() => server.close());
+  const server = suiteStandIn();
   beforeEach(async () => {
     await server.clearFaults();
     for (const email of Object.values(DEMO_USERS)) {

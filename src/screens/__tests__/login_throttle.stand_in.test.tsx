@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
 
 import { act, fireEvent, renderScreen, screen, waitFor } from '../../../jest/render_screen';
-import { DEMO_TENANT, DEMO_USERS, startStandIn, type StandIn } from '../../../jest/stand_in';
+import { suiteStandIn } from '../../../jest/screen_fixtures';
+import { DEMO_TENANT, DEMO_USERS } from '../../../jest/stand_in';
 import { clearDsOverlays } from '../../widgets/ds/overlay_store';
 import { LoginScreen } from '../login_screen';
 
@@ -21,11 +22,7 @@ async function fill(code: string, email: string, password: string) {
 }
 
 describeNative('sign-in screen and the stand-in slowing password guessing', () => {
-  let server: StandIn;
-  beforeAll(async () => {
-    server = await startStandIn();
-  }, 30_000);
-  afterAll(() => server.close());
+  const server = suiteStandIn();
 
   it("shows the 429 answer's message after repeated wrong passwords, without waiting it out", async () => {
     const r = await renderScreen(<LoginScreen />, { standIn: server });

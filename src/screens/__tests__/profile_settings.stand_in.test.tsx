@@ -1,7 +1,8 @@
 import { Platform } from 'react-native';
 
 import { act, fireEvent, renderOverlay, renderScreen, screen, waitFor } from '../../../jest/render_screen';
-import { DEMO_PASSWORD, DEMO_TENANT, DEMO_USERS, startStandIn, type StandIn } from '../../../jest/stand_in';
+import { suiteStandIn } from '../../../jest/screen_fixtures';
+import { DEMO_PASSWORD, DEMO_TENANT, DEMO_USERS } from '../../../jest/stand_in';
 import { navigatorKey } from '../../core/nav_key';
 import { clearDsOverlays } from '../../widgets/ds/overlay_store';
 import { initialsOf, ProfileScreen } from '../profile_screen';
@@ -29,11 +30,7 @@ describe('profile initials', () => {
 });
 
 describeNative('profile and settings against the stand-in', () => {
-  let server: StandIn;
-  beforeAll(async () => {
-    server = await startStandIn();
-  }, 30_000);
-  afterAll(() => server.close());
+  const server = suiteStandIn();
   beforeEach(() => server.clearFaults());
 
   it('shows the signed-in employee, opens settings, and a dark-mode switch on one page shows on the other', async () => {

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { act, fireEvent, renderOverlay, screen, waitFor } from '../../../jest/render_screen';
-import { startStandIn, type StandIn } from '../../../jest/stand_in';
+import { suiteStandIn } from '../../../jest/screen_fixtures';
 import { clearDsOverlays } from '../../widgets/ds/overlay_store';
 
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
@@ -16,11 +16,7 @@ async function type(testID: string, text: string) {
 const status = () => screen.getByTestId('register-status');
 
 describeNative('workspace registration against the stand-in', () => {
-  let server: StandIn;
-  beforeAll(async () => {
-    server = await startStandIn();
-  }, 30_000);
-  afterAll(() => server.close());
+  const server = suiteStandIn();
 
   it('registers a new workspace code; from then on the same code is reported taken', async () => {
     const first = await renderOverlay('register', { standIn: server });

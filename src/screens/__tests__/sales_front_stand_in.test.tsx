@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { act, fireEvent, renderOverlay, renderScreen, screen, waitFor } from '../../../jest/render_screen';
-import { startStandIn, type StandIn } from '../../../jest/stand_in';
+import { press, suiteStandIn } from '../../../jest/screen_fixtures';
 import { Customer, OrderLineDraft } from '../../models/sfa_models';
 import { fakeLocation } from '../../platform/location/fake';
 import { clearDsOverlays } from '../../widgets/ds/overlay_store';
@@ -9,16 +9,11 @@ import { SalesHubScreen } from '../sales_hub_screen';
 
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 // Direct sends fail as with no connection; the sync endpoint stays reachable.
 const unreachable = (path: string) => ({ method: 'POST', path, reset: true, times: 10 });
 
 describeNative('sales front against the stand-in', () => {
-  let server: StandIn;
-  beforeAll(async () => {
-    server = await startStandIn();
-  }, 30_000);
-  afterAll(() => server.close());
+  const server = suiteStandIn();
   afterEach(async () => {
     await server.clearFaults();
     act(() => clearDsOverlays());

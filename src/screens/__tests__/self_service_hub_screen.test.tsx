@@ -1,9 +1,8 @@
 import { Platform } from 'react-native';
 
-import { act, fireEvent, renderScreen, screen, waitFor } from '../../../jest/render_screen';
-import { startStandIn, type StandIn } from '../../../jest/stand_in';
+import { act, renderScreen, screen, waitFor } from '../../../jest/render_screen';
+import { press, suiteStandIn } from '../../../jest/screen_fixtures';
 import { ProjectRef, TimesheetEntry } from '../../models/timesheet_models';
-import { setFakeMotionFlags } from '../../platform/accessibility/fake';
 import { fakeLocation } from '../../platform/location/fake';
 import { weekHoursFrom } from '../../hooks/use_self_service';
 import { LeaveService } from '../../services/leave_service';
@@ -18,17 +17,11 @@ const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 // Whole sign-in and punch round trips against the stand-in: slower when every suite runs at once.
 jest.setTimeout(20_000);
 
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 const lastToast = () => screen.getAllByTestId(/^ds-toast-/).pop()!;
 const text = (testID: string) => screen.getByTestId(testID).props.children as string;
 
 describeNative('self-service hub against the stand-in', () => {
-  let server: StandIn;
-  beforeAll(async () => {
-    server = await startStandIn();
-  }, 30_000);
-  afterAll(() => server.close());
-  beforeEach(() => setFakeMotionFlags({ reduceMotion: true }));
+  const server = suiteStandIn({ reduceMotion: true });
   afterEach(async () => {
     await server.clearFaults();
     await VisitsService.instance.stopVisitTracking();
