@@ -147,3 +147,24 @@ export async function assertSideMargins(target: Locator, what: string, margin = 
     `${what}: distance from the start and end edges`,
   );
 }
+
+/**
+ * Runs the action and returns the text of the first toast it raised that matches: a toast that
+ * was already on screen (an earlier step's, still fading) never counts.
+ */
+export async function toastRaisedBy(page: Page, action: () => Promise<void>, pattern: RegExp): Promise<string> {
+  const toasts = page.locator('[data-testid^="ds-toast-"]');
+  const before = await toasts.evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
+  await action();
+  const found = await page.waitForFunction(
+    ({ seen, source, flags }) => {
+      const match = new RegExp(source, flags);
+      const fresh = [...document.querySelectorAll('[data-testid^="ds-toast-"]')].find(
+        (el) => !seen.includes(el.getAttribute('data-testid')) && match.test(el.textContent ?? ''),
+      );
+      return fresh ? fresh.textContent : null;
+    },
+    { seen: before, source: pattern.source, flags: pattern.flags },
+  );
+  return (await found.jsonValue()) ?? '';
+}

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { appUrl, launch, screenshot } from './browser';
-import { PLACES, assertSideMargins, received, signIn, standAt, unbindDevice } from './helpers';
+import { PLACES, assertSideMargins, received, signIn, standAt, toastRaisedBy, unbindDevice } from './helpers';
 
 let browser: Browser;
 
@@ -56,11 +56,9 @@ async function addProduct(page: Page): Promise<void> {
 
 /** Places the order; the toast says how it went. */
 async function placeOrder(page: Page): Promise<string> {
-  await tapAboveSnackBar(page, 'place-order');
-  // The page closes on success or once queued, and a toast says which.
-  const said = page.getByText(/Order placed|Saved offline/).first();
-  await said.waitFor();
-  const text = (await said.textContent()) ?? '';
+  // The page closes on success or once queued, and a toast says which: this order's toast, not
+  // the previous order's, which may still be fading out.
+  const text = await toastRaisedBy(page, () => tapAboveSnackBar(page, 'place-order'), /Order placed|Saved offline/);
   await page.getByTestId('sales-new-order').waitFor({ state: 'detached' });
   return text;
 }
@@ -137,8 +135,10 @@ test('a sales rep visits a customer, sells online and offline, and the sync send
   await invoice.waitFor();
   await invoice.click();
   await context.setOffline(true);
-  await tapAboveSnackBar(page, 'collect');
-  await page.getByText('Saved offline').first().waitFor();
+  assert.match(
+    await toastRaisedBy(page, () => tapAboveSnackBar(page, 'collect'), /Saved offline|Payment/),
+    /Saved offline/,
+  );
   await page.getByTestId('sales-collection').waitFor({ state: 'detached' });
   await backToHub(page);
   await page.locator('[data-testid="sync-chip"]', { hasText: '2 waiting to sync' }).waitFor();
