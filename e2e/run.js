@@ -1,8 +1,9 @@
 #!/usr/bin/env node
-// Browser tests: export the web build against a stand-in on a fixed loopback port, serve it,
-// and drive Debian's chromium with playwright-core. Never downloads a browser.
+// Browser tests: export the web build against a stand-in on a free loopback port (E2E_MIDDLEWARE_PORT
+// and E2E_WEB_PORT set them), serve it, and drive Debian's chromium with playwright-core. Never downloads a browser.
 const { execFileSync, spawn } = require('child_process');
 const fs = require('fs');
+const net = require('net');
 const path = require('path');
 
 const { findChromium } = require('./chromium');
@@ -10,11 +11,36 @@ const { serveStatic } = require('./static_server');
 
 const root = path.join(__dirname, '..');
 const distDir = process.env.E2E_DIST_DIR || path.join(root, 'dist', 'web');
-const middlewarePort = process.env.E2E_MIDDLEWARE_PORT || '18787';
-const middlewareOrigin = `http://127.0.0.1:${middlewarePort}`;
+// The build compiles the middleware's address in, so a reused build keeps the port it was made for.
+const portStamp = path.join(distDir, '.middleware-port');
 
-function buildWeb() {
-  if (process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(distDir, 'index.html'))) return;
+/** A port that nothing on loopback listens on now, so two runs can share a machine. */
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(String(port)));
+    });
+  });
+}
+
+function reusableBuild() {
+  return (
+    process.env.E2E_SKIP_BUILD === '1' && fs.existsSync(path.join(distDir, 'index.html')) && fs.existsSync(portStamp)
+  );
+}
+
+async function middlewarePortFor(reuse) {
+  if (process.env.E2E_MIDDLEWARE_PORT) return process.env.E2E_MIDDLEWARE_PORT;
+  if (reuse) return fs.readFileSync(portStamp, 'utf8').trim();
+  return freePort();
+}
+
+function buildWeb(middlewarePort, reuse) {
+  if (reuse && fs.readFileSync(portStamp, 'utf8').trim() === middlewarePort) return;
+  const middlewareOrigin = `http://127.0.0.1:${middlewarePort}`;
   console.log('e2e: exporting the web build');
   execFileSync(
     process.execPath,
@@ -33,9 +59,10 @@ function buildWeb() {
       },
     },
   );
+  fs.writeFileSync(portStamp, middlewarePort + '\n');
 }
 
-function startMiddleware() {
+function startMiddleware(middlewarePort) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: path.join(root, 'middleware'),
@@ -55,9 +82,12 @@ const only = process.argv.slice(2);
 
 async function main() {
   const chromium = findChromium();
-  buildWeb();
-  const middleware = await startMiddleware();
-  const server = await serveStatic(distDir);
+  const reuse = reusableBuild();
+  const middlewarePort = await middlewarePortFor(reuse);
+  const middlewareOrigin = `http://127.0.0.1:${middlewarePort}`;
+  buildWeb(middlewarePort, reuse);
+  const middleware = await startMiddleware(middlewarePort);
+  const server = await serveStatic(distDir, Number(process.env.E2E_WEB_PORT || 0));
   let status = 1;
   try {
     const files = fs
