@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { useProviderInstance, useSalesAccess } from '../hooks';
+import { TabShown } from '../hooks/use_self_service';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppMotion } from '../theme/motion';
@@ -252,7 +253,9 @@ export function AppShellView({ screens }: { screens: ShellScreens }) {
                 accessibilityElementsHidden={!isShown}
                 importantForAccessibility={isShown ? 'auto' : 'no-hide-descendants'}
               >
-                {tab.id === 'home' ? <Screen onSelectTab={selectTab} /> : <Screen />}
+                <TabShown.Provider value={isShown}>
+                  {tab.id === 'home' ? <Screen onSelectTab={selectTab} /> : <Screen />}
+                </TabShown.Provider>
               </View>
             );
           })}

@@ -7,8 +7,16 @@ import { AppMenuButton } from '../app/app_menu';
 import type { HomeTabProps } from '../app/app_shell';
 import { usePushOverlay } from '../app/app_routes';
 import { useLocale } from '../core/i18n/use_locale';
-import { useCheckInState, useLoad, useNow, useProvider, useProviderInstance } from '../hooks';
-import { useOnResume, useSelfServiceCalls } from '../hooks/use_self_service';
+import { useCheckInState, useNow, useProvider, useProviderInstance } from '../hooks';
+import {
+  leaveDaysAvailable,
+  pendingRequestCount,
+  refreshFigures,
+  selfServiceFigures,
+  useOnResume,
+  useOnTabShownAgain,
+  useSharedFigure,
+} from '../hooks/use_self_service';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
@@ -191,26 +199,33 @@ export function HomeScreen({ onSelectTab }: HomeTabProps) {
   const { t } = useTranslation();
   const provider = useProviderInstance('attendance');
   const profile = useProvider('attendance', (a) => a.userProfile);
-  const calls = useSelfServiceCalls();
   const push = usePushOverlay();
   const mounted = useMountedRef();
   const [pulling, setPulling] = useState(false);
-  // A failed load keeps the last figures (0 at first), without a word.
-  const leave = useLoad(() => calls.leaveFigures(), [calls]);
-  const leaveDays = leave.data?.days ?? 0;
-  const pending = leave.data?.pending ?? 0;
+  // Shared with the hub and the assistant; a failed load keeps the last figures (0 at first), without a word.
+  const balances = useSharedFigure(selfServiceFigures.balances);
+  const requests = useSharedFigure(selfServiceFigures.myRequests);
+  const leaveDays = balances ? leaveDaysAvailable(balances) : 0;
+  const pending = requests ? pendingRequestCount(requests) : 0;
+  const loadLeave = () => refreshFigures(selfServiceFigures.balances, selfServiceFigures.myRequests);
 
-  useEffect(() => {
-    void provider.fetchAttendanceStatus({ background: true });
-  }, [provider]);
+  // The status comes with the start-up's own refresh (after the sign-in or the session restore);
+  // the home asks again only when the application comes back to the foreground.
+  useEffect(() => refreshFigures(selfServiceFigures.balances, selfServiceFigures.myRequests), []);
+  useOnTabShownAgain(loadLeave);
   useOnResume(() => {
     void provider.fetchAttendanceStatus({ background: true });
-    void leave.reload();
+    loadLeave();
   });
 
   const onPull = async () => {
     setPulling(true);
-    await Promise.all([provider.refreshAll(), leave.reload()]);
+    const settle = (p: Promise<unknown>) => p.catch(() => undefined);
+    await Promise.all([
+      provider.refreshAll(),
+      settle(selfServiceFigures.balances.reload()),
+      settle(selfServiceFigures.myRequests.reload()),
+    ]);
     if (mounted.current) setPulling(false);
   };
 

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { act, renderScreen, screen, waitFor } from '../../../jest/render_screen';
 import { press, suiteStandIn } from '../../../jest/screen_fixtures';
 import { setFakeMotionFlags } from '../../platform/accessibility/fake';
+import { forgetSelfServiceFigures } from '../../hooks/use_self_service';
 import { fakeLifecycle } from '../../platform/lifecycle/fake';
 import { fakeLocation } from '../../platform/location/fake';
 import { AttendanceProvider } from '../../providers/attendance_provider';
@@ -20,6 +21,8 @@ const toasts = () => screen.queryAllByTestId(/^ds-toast-/);
 
 describeNative('home screen against the stand-in', () => {
   const server = suiteStandIn({ reduceMotion: true });
+  // The home, the hub and the assistant share their figures for the whole process.
+  beforeEach(forgetSelfServiceFigures);
   afterEach(async () => {
     await VisitsService.instance.stopVisitTracking();
     fakeLocation.reset();
