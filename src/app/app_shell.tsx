@@ -11,6 +11,7 @@ import { AppMotion } from '../theme/motion';
 import { shadowStyle } from '../theme/tokens';
 import { AppTypography } from '../theme/typography';
 import { AppIcon, FloatingBarSpace, Pressable, useSafeInsets, type AppIconName } from '../widgets/ds';
+import { useBottomChrome } from '../widgets/ds/bottom_chrome';
 import { useAnimatedTo } from '../widgets/ds/use_animated_to';
 import { useAppMenu } from './app_menu';
 import { registerNamedRoute } from './app_routes';
@@ -227,6 +228,9 @@ export function AppShellView({ screens }: { screens: ShellScreens }) {
   const sfa = useProviderInstance('sfa');
   const [selected, setSelected] = useState(0);
   const glassTarget = useRef<View>(null);
+  const barSpace = insets.bottom + BAR_GAP + BAR_HEIGHT + CENTRE_RISE;
+  // The connectivity bars sit above the bar and the centre button, never over them.
+  useBottomChrome(barSpace);
 
   useEffect(() => {
     void sfa.loadAccess();
@@ -240,7 +244,7 @@ export function AppShellView({ screens }: { screens: ShellScreens }) {
   return (
     <View style={styles.fill} testID="app-shell">
       <GlassTarget targetRef={glassTarget} style={styles.fill}>
-        <FloatingBarSpace.Provider value={insets.bottom + BAR_GAP + BAR_HEIGHT + CENTRE_RISE}>
+        <FloatingBarSpace.Provider value={barSpace}>
           {tabs.map((tab, index) => {
             const Screen = screens[tab.id] as ComponentType<Partial<HomeTabProps>>;
             const isShown = index === shown;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,11 +7,13 @@ import { useLocale } from '../core/i18n/use_locale';
 import { systemBars } from '../platform/status_bar';
 import { ProviderScopeView, useProvider, useProviderInstance } from '../providers/provider_scope';
 import { LoginScreen } from '../screens/login_screen';
-import { AnimatedAppTheme, AppTheme, useAppTheme } from '../theme/app_theme';
+import { AnimatedAppTheme, AppTheme, useAppTheme, useTokens } from '../theme/app_theme';
 import { useReduceMotion } from '../theme/motion';
 import { DsOverlayHost } from '../widgets/ds';
+import { APP_COLUMN_MAX } from '../widgets/ds/app_column';
 import { AppShell } from './shell_entry';
 import { applyDocumentDirection } from './document_direction';
+import { directionProps, holdPageFrame } from './page_frame';
 import { useFontGateOpen } from './font_gate';
 import { GestureRoot } from './gesture_root';
 import { createRootScope } from './root_providers';
@@ -39,6 +41,18 @@ function ThemedNavigator({ direction, reduceMotion }: { direction: TextDirection
   );
 }
 
+/** On a wide window the pages, their bars and sheets sit in a readable centred column. */
+function AppColumn({ children }: { children: ReactNode }) {
+  const tokens = useTokens();
+  return (
+    <View style={[styles.fill, { backgroundColor: tokens.bg }]}>
+      <View style={styles.column} testID="app-column">
+        {children}
+      </View>
+    </View>
+  );
+}
+
 function AppRoot() {
   useRootLifecycle();
   const mode = useProvider('theme', (theme) => theme.mode);
@@ -60,10 +74,12 @@ function AppRoot() {
   return (
     <AnimatedAppTheme mode={mode}>
       {/* Inline on purpose: the web drops `direction` from created styles. */}
-      <View testID="app-root" style={{ flex: 1, direction }}>
-        <ThemedNavigator direction={direction} reduceMotion={reduceMotion} />
-        <SnackBarHost />
-        <DsOverlayHost />
+      <View testID="app-root" style={{ flex: 1, direction }} {...directionProps(direction)}>
+        <AppColumn>
+          <ThemedNavigator direction={direction} reduceMotion={reduceMotion} />
+          <SnackBarHost />
+          <DsOverlayHost />
+        </AppColumn>
       </View>
     </AnimatedAppTheme>
   );
@@ -73,6 +89,7 @@ function AppRoot() {
 export function MyApp() {
   const [scope] = useState(createRootScope);
   useEffect(() => () => scope.dispose(), [scope]);
+  useEffect(holdPageFrame, []);
   return (
     <GestureRoot>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -84,4 +101,7 @@ export function MyApp() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: APP_COLUMN_MAX, alignSelf: 'center' },
+});

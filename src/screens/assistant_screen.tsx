@@ -20,6 +20,7 @@ import {
   useTextController,
   type AppIconName,
 } from '../widgets/ds';
+import { useBarRoom } from '../widgets/ds/bottom_chrome';
 
 declare module '../app/app_routes' {
   interface OverlayPageParams {
@@ -139,6 +140,8 @@ export function AssistantScreen() {
   const styles = useStyles();
   const tokens = useTokens();
   const barSpace = useFloatingBarSpace();
+  // A connectivity bar above the tab bar: the composer rises above it too.
+  const barRoom = useBarRoom();
   const { t } = useTranslation();
   const { width } = useWindowDimensions();
   const figures = useAssistantFigures();
@@ -224,7 +227,7 @@ export function AssistantScreen() {
         ) : null}
       </ScrollView>
       {/* In the shell the tab bar floats over the page's bottom: the composer sits above it. */}
-      <View style={[styles.composer, barSpace > 0 && { paddingBottom: 18 + barSpace }]}>
+      <View style={[styles.composer, { paddingBottom: 18 + barSpace + barRoom }]}>
         <DsField
           controller={input}
           hint={t('ask_anything')}

@@ -26,6 +26,7 @@ import { Pressable } from '../widgets/ds/pressable';
 import { useSafeInsets } from '../widgets/ds/safe_insets';
 import { withOpacity } from '../theme/color';
 import { VisitTrackingCard } from '../widgets/visit_tracking_card';
+import { BarRoom } from '../widgets/ds/bottom_chrome';
 
 declare module '../app/app_routes' {
   interface OverlayPageParams {
@@ -276,6 +277,7 @@ export function AttendanceScreen(_props: OverlayPageProps<'attendance'>) {
             />
           ))
         )}
+        <BarRoom />
       </ScrollView>
     </View>
   );

@@ -34,6 +34,7 @@ import { AppIcon, type IconName } from '../widgets/ds/app_icon';
 import { showDsToast } from '../widgets/ds/overlay_store';
 import { useSafeInsets } from '../widgets/ds/safe_insets';
 import { showLocationPermissionSheet } from '../widgets/location_permission_dialog';
+import { BarRoom } from '../widgets/ds/bottom_chrome';
 
 export const SITE_REFRESH_MS = 90_000;
 const SNACK_MS = 4000;
@@ -493,6 +494,7 @@ export function DashboardScreen() {
           />
         ) : null}
         <Banners />
+        <BarRoom />
       </ScrollView>
 
       <DashboardDialog

@@ -10,6 +10,7 @@ import { argb } from '../theme/color';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
 import { AppIcon, DsIconButton, Pressable, useBackIcon, useSafeInsets, type AppIconName } from '../widgets/ds';
+import { BarRoom } from '../widgets/ds/bottom_chrome';
 
 declare module '../app/app_routes' {
   interface OverlayPageParams {
@@ -366,6 +367,7 @@ export function DeviceInfoScreen() {
               If you need to use a different device, please contact your administrator.
             </Text>
           </View>
+          <BarRoom />
         </ScrollView>
       )}
     </View>

@@ -41,6 +41,7 @@ import { MonoText } from '../widgets/ds/mono_text';
 import { Pressable } from '../widgets/ds/pressable';
 import { useSafeInsets } from '../widgets/ds/safe_insets';
 import { NotificationBell } from '../widgets/notification_bell';
+import { BarRoom } from '../widgets/ds/bottom_chrome';
 
 /** The assistant tab's position in the shell. */
 const ASSISTANT_TAB = 2;
@@ -314,6 +315,7 @@ export function HomeScreen({ onSelectTab }: HomeTabProps) {
         </Pressable>
 
         <WeekCard />
+        <BarRoom />
       </ScrollView>
     </View>
   );

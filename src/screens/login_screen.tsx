@@ -24,6 +24,7 @@ import {
   useSafeInsets,
   useTextController,
 } from '../widgets/ds';
+import { BarRoom } from '../widgets/ds/bottom_chrome';
 
 /** Text on the brand gradient is white in both themes. */
 const ON_GRADIENT = argb(0xffffffff);
@@ -324,6 +325,7 @@ export function LoginScreen() {
             <Text style={styles.registerText}>{t('register_prompt')}</Text>
           </Pressable>
           <Text style={styles.footer}>{`${t('secured_by')} · v2.0`}</Text>
+          <BarRoom />
         </ScrollView>
       </TouchableWithoutFeedback>
       {restricted ? <RestrictionDialog message={restricted.message} onOk={closeRestriction} /> : null}

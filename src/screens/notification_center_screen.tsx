@@ -15,6 +15,7 @@ import { AppIcon, type AppIconName } from '../widgets/ds/app_icon';
 import { DsCard } from '../widgets/ds/ds_card';
 import { DsDot } from '../widgets/ds/ds_dot';
 import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
+import { BarRoom } from '../widgets/ds/bottom_chrome';
 
 const CATEGORY_LOOKS: Record<string, { icon: AppIconName; tone: ToneName }> = {
   sfa_order: { icon: 'briefcase', tone: 'info' },
@@ -145,6 +146,7 @@ export function NotificationCenterScreen(_props: { routeName?: string }) {
         keyExtractor={(item, index) => `${item.id}-${index}`}
         renderItem={({ item }) => <Tile item={item} now={now} onTap={onTap} />}
         ItemSeparatorComponent={Gap}
+        ListFooterComponent={BarRoom}
         contentContainerStyle={styles.list}
         alwaysBounceVertical
         refreshControl={refresh}

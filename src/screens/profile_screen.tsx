@@ -25,6 +25,7 @@ import {
   useRowChevron,
   type AppIconName,
 } from '../widgets/ds';
+import { BarRoom } from '../widgets/ds/bottom_chrome';
 
 /** The back arrow on the gradient bar is white in both themes. */
 const ON_GRADIENT = argb(0xffffffff);
@@ -270,6 +271,7 @@ export function ProfileScreen({ showBack = false }: { showBack?: boolean }) {
           testID="profile-sign-out"
         />
         <Text style={styles.version}>TARVO v2.0</Text>
+        <BarRoom />
       </ScrollView>
     </View>
   );

@@ -16,6 +16,7 @@ import {
   useTextController,
 } from '../widgets/ds';
 import { BrandLogo } from './login_screen';
+import { BarRoom } from '../widgets/ds/bottom_chrome';
 
 declare module '../app/app_routes' {
   interface OverlayPageParams {
@@ -330,6 +331,7 @@ export function RegisterScreen() {
               />
             </>
           )}
+          <BarRoom />
         </ScrollView>
       </TouchableWithoutFeedback>
     </View>

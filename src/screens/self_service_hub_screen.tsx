@@ -28,6 +28,7 @@ import { DsButton } from '../widgets/ds/ds_button';
 import { DsCard } from '../widgets/ds/ds_card';
 import { MonoText } from '../widgets/ds/mono_text';
 import { Pressable } from '../widgets/ds/pressable';
+import { BarRoom } from '../widgets/ds/bottom_chrome';
 
 const useStyles = makeStyles(({ tokens }) => ({
   page: { flex: 1, backgroundColor: tokens.bg },
@@ -188,6 +189,7 @@ export function SelfServiceHubScreen() {
             testID="hub-timesheet"
           />
         </View>
+        <BarRoom />
       </ScrollView>
     </View>
   );
