@@ -8,7 +8,7 @@ import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import type { DsTone } from '../theme/tokens';
 import { AppTypography } from '../theme/typography';
-import { fmtClock, fmtFullDate, fmtHours, fmtTime24 } from '../util/attendance_format';
+import { fmtClock, fmtCoordinates, fmtCount, fmtFullDate, fmtHours, fmtTime24 } from '../util/attendance_format';
 import { AppIcon, type IconName } from '../widgets/ds/app_icon';
 import { DsCard } from '../widgets/ds/ds_card';
 import { DsChip } from '../widgets/ds/ds_chip';
@@ -23,11 +23,6 @@ declare module '../app/app_routes' {
 }
 
 export const TARGET_HOURS = 8;
-
-/** Latitude and longitude with six decimals: 30.044400, 31.235700. */
-export function fmtCoordinates(latitude: number, longitude: number): string {
-  return `${latitude.toFixed(6)}, ${longitude.toFixed(6)}`;
-}
 
 /** What a visit is called on screen: its address, or "Visit" (translated) without one. */
 export function visitTitle(visit: Visit, fallback: string): string {
@@ -174,7 +169,7 @@ export function AttendanceDetailScreen({ route }: OverlayPageProps<'attendance_d
         <Text style={styles.visitsTitle} accessibilityRole="header">
           {t('attendance_detail.visits')}
         </Text>
-        <DsChip tone="gray" label={String(visits.length)} testID="visit-count" />
+        <DsChip tone="gray" label={fmtCount(visits.length)} testID="visit-count" />
       </View>
       {visits.length === 0 ? (
         <DsCard testID="no-visits">

@@ -12,7 +12,7 @@ import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { shadowStyle } from '../theme/tokens';
 import { AppTypography } from '../theme/typography';
-import { fmtFullDate, fmtHours, fmtMonthAbbr, fmtTime24, recordType } from '../util/attendance_format';
+import { fmtCount, fmtFullDate, fmtHours, fmtMonthAbbr, fmtTime24, recordType } from '../util/attendance_format';
 import { ON_GRADIENT, SessionClock, useAttendanceToggle, useMountedRef } from '../widgets/attendance_parts';
 import { AppIcon } from '../widgets/ds/app_icon';
 import { useBackIcon, useRowChevron } from '../widgets/ds/directional';
@@ -119,7 +119,7 @@ function DayRow({ record, onOpen }: { record: AttendanceRecord; onOpen: () => vo
       <View style={styles.dayRow}>
         <View style={styles.dateCol}>
           <Text style={styles.month}>{fmtMonthAbbr(day, locale)}</Text>
-          <MonoText text={String(day.getDate())} size={20} weight={700} />
+          <MonoText text={fmtCount(day.getDate(), locale)} size={20} weight={700} />
         </View>
         <View style={styles.divider} />
         <View style={styles.dayMain}>
@@ -140,7 +140,9 @@ function DayRow({ record, onOpen }: { record: AttendanceRecord; onOpen: () => vo
               label={t(field ? 'field_work' : 'office')}
               testID="recent-day-type"
             />
-            {visits > 0 ? <DsChip tone="gray" icon="mapPin" label={String(visits)} testID="recent-day-visits" /> : null}
+            {visits > 0 ? (
+              <DsChip tone="gray" icon="mapPin" label={fmtCount(visits, locale)} testID="recent-day-visits" />
+            ) : null}
           </View>
         </View>
         <View style={styles.dayEnd}>

@@ -12,7 +12,8 @@ import type { AttendanceRecord } from '../models/attendance_models';
 import { useAppTheme, useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
-import { fmtTime24 } from '../util/attendance_format';
+import { formatNumber } from '../core/i18n/digits';
+import { fmtCount, fmtTime24 } from '../util/attendance_format';
 import {
   addDays,
   firstOfMonth,
@@ -148,7 +149,7 @@ function CalendarDay({
       accessibilityState={{ selected, disabled: onPress == null }}
     >
       <View style={[styles.circle, { backgroundColor: circle }]}>
-        <Text style={[styles.number, { color }]}>{String(day.getDate())}</Text>
+        <Text style={[styles.number, { color }]}>{fmtCount(day.getDate())}</Text>
       </View>
       {marking?.marked ? <View style={styles.marker} testID={`cal-dot-${key}`} /> : null}
     </Pressable>
@@ -195,7 +196,7 @@ function RecordCard({ record, index, onOpen }: { record: AttendanceRecord; index
         )}
         <View style={styles.grow} />
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>{`${record.workedHours.toFixed(2)}h`}</Text>
+          <Text style={styles.badgeText}>{`${formatNumber(record.workedHours, { decimals: 2 })}h`}</Text>
         </View>
       </View>
       <View style={styles.second}>
@@ -293,7 +294,7 @@ export function CalendarScreen(_props: OverlayPageProps<'calendar'>) {
   const canTurn = (step: 1 | -1) => canTurnPage(focused, format, step);
   const turn = (step: 1 | -1) => setFocused((f) => turnPage(f, format, step));
   const nextFormat = () => setFormat((f) => FORMATS[(FORMATS.indexOf(f) + 1) % FORMATS.length]);
-  const title = `${t(`cal_month_${focused.getMonth() + 1}`)} ${focused.getFullYear()}`;
+  const title = `${t(`cal_month_${focused.getMonth() + 1}`)} ${fmtCount(focused.getFullYear())}`;
 
   const grid =
     format === 'month' ? (

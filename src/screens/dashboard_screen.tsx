@@ -27,6 +27,7 @@ import {
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
+import { localeDigits } from '../core/i18n/digits';
 import { fmtHms } from '../util/attendance_format';
 import { ON_GRADIENT, sessionMs, useAttendanceError, useMountedRef } from '../widgets/attendance_parts';
 import { DashboardDialog } from '../widgets/dashboard_dialog';
@@ -45,9 +46,11 @@ type Dialog = 'signout' | 'about' | 'settings' | 'biometric' | null;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** dd/MM/yyyy HH:mm in local time. */
+/** dd/MM/yyyy HH:mm in local time, in the locale's digits. */
 export function sinceText(date: Date): string {
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return localeDigits(
+    `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`,
+  );
 }
 
 /** A snack bar through the root's host; a toast where there is none (a page drawn on its own). */

@@ -11,7 +11,7 @@ import type { AttendanceRecord } from '../models/attendance_models';
 import { useAppTheme, useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
-import { fmtHours, fmtTime24, recordOnDay, recordType } from '../util/attendance_format';
+import { fmtCount, fmtHours, fmtTime24, recordOnDay, recordType } from '../util/attendance_format';
 import {
   firstOfMonth,
   isWeekend,
@@ -103,11 +103,11 @@ function DayCell({
       style={styles.cell}
       onTap={onPress}
       testID={key}
-      accessibilityLabel={String(day.getDate())}
+      accessibilityLabel={fmtCount(day.getDate())}
       accessibilityState={{ selected }}
     >
       <View style={[styles.disc, { backgroundColor: disc }]}>
-        <MonoText text={String(day.getDate())} size={13.5} weight={600} color={number} />
+        <MonoText text={fmtCount(day.getDate())} size={13.5} weight={600} color={number} />
         <View style={[styles.dot, { backgroundColor: dot }]} testID={marked ? `${key}-dot` : undefined} />
       </View>
     </Pressable>
@@ -133,7 +133,7 @@ function DayRecordCard({ record, index, onOpen }: { record: AttendanceRecord; in
       <View style={styles.second}>
         <DsChip tone={type === 'Field' ? 'violet' : 'blue'} label={type} />
         {visits > 0 ? (
-          <DsChip tone="gray" icon="mapPin" label={String(visits)} testID={`day-record-${index}-visits`} />
+          <DsChip tone="gray" icon="mapPin" label={fmtCount(visits)} testID={`day-record-${index}-visits`} />
         ) : null}
         <View style={styles.grow} />
         <Text style={styles.details}>{t('tap_details')}</Text>
@@ -172,7 +172,7 @@ export function HistoryScreen(_props: OverlayPageProps<'history'>) {
             testID="history-prev"
           />
           <Text style={styles.title} accessibilityRole="header" testID="history-title">
-            {`${t(`cal_month_${month.getMonth() + 1}`)} ${month.getFullYear()}`}
+            {`${t(`cal_month_${month.getMonth() + 1}`)} ${fmtCount(month.getFullYear())}`}
           </Text>
           <DsIconButton
             icon={rtl ? 'chevronLeft' : 'chevronRight'}

@@ -20,16 +20,8 @@ import {
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
-import { fmtClock, fmtHours } from '../util/attendance_format';
-import {
-  barHeight,
-  initialsOf,
-  ON_TRACK_HOURS,
-  roundHalfAway,
-  todayHours,
-  WEEK_TARGET_HOURS,
-  weekHours,
-} from '../util/home_figures';
+import { fmtClock, fmtCount, fmtDays, fmtHours, roundDays } from '../util/attendance_format';
+import { barHeight, initialsOf, ON_TRACK_HOURS, todayHours, WEEK_TARGET_HOURS, weekHours } from '../util/home_figures';
 import { ON_GRADIENT, SessionClock, useAttendanceToggle, useMountedRef } from '../widgets/attendance_parts';
 import { AppIcon, type IconName } from '../widgets/ds/app_icon';
 import { DsAvatar } from '../widgets/ds/ds_avatar';
@@ -77,12 +69,14 @@ const useStyles = makeStyles(({ tokens }) => ({
 }));
 
 interface Stat {
+  id: 'attendance' | 'leave' | 'requests';
   label: string;
   value: string;
   caption: string;
   tone: 'brand' | 'green' | 'violet';
   icon: IconName;
-  opens: 'attendance' | 'leave' | 'timesheet';
+  /** The page where what it counts is. */
+  opens: 'attendance' | 'leave';
 }
 
 function StatCard({ stat, onOpen }: { stat: Stat; onOpen: () => void }) {
@@ -90,7 +84,7 @@ function StatCard({ stat, onOpen }: { stat: Stat; onOpen: () => void }) {
   const tokens = useTokens();
   const { fg } = tokens.toneColors(stat.tone);
   return (
-    <Pressable onTap={onOpen} pressedScale={0.97} style={styles.stat} testID={`home-stat-${stat.opens}`}>
+    <Pressable onTap={onOpen} pressedScale={0.97} style={styles.stat} testID={`home-stat-${stat.id}`}>
       <DsCard padding={12}>
         <View style={styles.statHead}>
           <AppIcon name={stat.icon} size={14} color={tokens.text2} />
@@ -98,7 +92,7 @@ function StatCard({ stat, onOpen }: { stat: Stat; onOpen: () => void }) {
             {stat.label}
           </Text>
         </View>
-        <MonoText text={stat.value} size={22} weight={700} color={fg} testID={`home-stat-value-${stat.opens}`} />
+        <MonoText text={stat.value} size={22} weight={700} color={fg} testID={`home-stat-value-${stat.id}`} />
         <Text style={styles.statCaption} numberOfLines={2}>
           {stat.caption}
         </Text>
@@ -235,6 +229,7 @@ export function HomeScreen({ onSelectTab }: HomeTabProps) {
   const job = profile?.jobTitle;
   const stats = (today: number): Stat[] => [
     {
+      id: 'attendance',
       label: t('today'),
       value: fmtHours(today),
       caption: t('hours_today'),
@@ -243,20 +238,23 @@ export function HomeScreen({ onSelectTab }: HomeTabProps) {
       opens: 'attendance',
     },
     {
+      id: 'leave',
       label: t('leave'),
-      value: String(roundHalfAway(leaveDays)),
-      caption: t('self_service.days_available'),
+      value: fmtDays(leaveDays),
+      caption: t('self_service.days_available', { count: roundDays(leaveDays) }),
       tone: 'green',
       icon: 'umbrella',
       opens: 'leave',
     },
+    // The user's own leave requests waiting for a decision, listed on the leave page.
     {
-      label: t('tasks'),
-      value: String(pending),
+      id: 'requests',
+      label: t('home.requests'),
+      value: fmtCount(pending),
       caption: t('pending'),
       tone: 'violet',
       icon: 'checkCircle',
-      opens: 'timesheet',
+      opens: 'leave',
     },
   ];
   const g = tokens.brandGradient;
@@ -287,7 +285,7 @@ export function HomeScreen({ onSelectTab }: HomeTabProps) {
           {(today) => (
             <View style={styles.stats}>
               {stats(today).map((stat) => (
-                <StatCard key={stat.opens} stat={stat} onOpen={() => void push(stat.opens)} />
+                <StatCard key={stat.id} stat={stat} onOpen={() => void push(stat.opens)} />
               ))}
             </View>
           )}

@@ -39,9 +39,9 @@ const DAY_MS = 24 * HOUR_MS;
 export function relativeTime(createdAt: Date, now: number, t: TFunction): string {
   const age = now - createdAt.getTime();
   if (age < MINUTE_MS) return t('notifications.time.now');
-  if (age < HOUR_MS) return t('notifications.time.minutes', { n: Math.floor(age / MINUTE_MS) });
-  if (age >= DAY_MS) return t('notifications.time.days', { n: Math.floor(age / DAY_MS) });
-  return t('notifications.time.hours', { n: Math.floor(age / HOUR_MS) });
+  if (age < HOUR_MS) return t('notifications.time.minutes', { count: Math.floor(age / MINUTE_MS) });
+  if (age >= DAY_MS) return t('notifications.time.days', { count: Math.floor(age / DAY_MS) });
+  return t('notifications.time.hours', { count: Math.floor(age / HOUR_MS) });
 }
 
 const useStyles = makeStyles(({ tokens }) => ({

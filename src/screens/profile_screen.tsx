@@ -12,6 +12,7 @@ import { argb } from '../theme/color';
 import { makeStyles } from '../theme/make_styles';
 import { shadowStyle } from '../theme/tokens';
 import { AppTypography } from '../theme/typography';
+import { initialsOf } from '../util/home_figures';
 import {
   AppIcon,
   DsAppBar,
@@ -35,17 +36,6 @@ declare module '../app/app_routes' {
     /** The profile pushed over the shell (it is also the shell's profile tab). */
     profile: undefined;
   }
-}
-
-/** Two letters for an avatar: first and second word's initials, or a single word's first two. */
-export function initialsOf(name: string): string {
-  const parts = name
-    .trim()
-    .split(' ')
-    .filter((p) => p.length > 0);
-  if (parts.length === 0) return '??';
-  if (parts.length === 1) return [...parts[0]].slice(0, 2).join('').toUpperCase();
-  return ([...parts[0]][0] + [...parts[1]][0]).toUpperCase();
 }
 
 /** The current language is Arabic exactly when the locale's language is `ar`. */

@@ -19,7 +19,7 @@ import { withOpacity } from '../theme/color';
 import { makeStyles } from '../theme/make_styles';
 import { shadowStyle } from '../theme/tokens';
 import { AppTypography } from '../theme/typography';
-import { fmtHours } from '../util/attendance_format';
+import { fmtDays, fmtHours, roundDays } from '../util/attendance_format';
 import { ON_GRADIENT, SessionClock, useAttendanceToggle } from '../widgets/attendance_parts';
 import { AppIcon, type IconName } from '../widgets/ds/app_icon';
 import { useRowChevron } from '../widgets/ds/directional';
@@ -174,8 +174,8 @@ export function SelfServiceHubScreen() {
             icon="umbrella"
             tone="green"
             title={t('leave')}
-            value={<HubFigure text={fmtHours(days)} color={green} testID="hub-leave-days" />}
-            caption={t('self_service.days_available')}
+            value={<HubFigure text={fmtDays(days)} color={green} testID="hub-leave-days" />}
+            caption={t('self_service.days_available', { count: roundDays(days) })}
             onTap={() => void push('leave')}
             testID="hub-leave"
           />

@@ -3,6 +3,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
+import { parseTypedNumber } from '../core/i18n/digits';
 import { useTimesheetCalls, type HrFailure } from '../hooks/use_hr';
 import type { ProjectRef, TaskRef } from '../models/timesheet_models';
 import { useTokens } from '../theme/app_theme';
@@ -15,14 +16,12 @@ import { Pressable } from '../widgets/ds/pressable';
 import { useTextController } from '../widgets/ds/text_controller';
 import { HrFormBlock, HrSubmitButton, useHrSheetSend } from '../widgets/hr_page_parts';
 
-// A decimal number with a point: "7.5", "8", ".5", "1e1"; never "7,5". Blanks around are allowed.
-const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-
-/** The hours typed, or null when they are not a finite decimal number. */
+/**
+ * The hours typed, in Latin or Arabic-Indic digits, with a point or the Arabic decimal separator
+ * ("7.5", "٧٫٥"); null for anything else: a comma, a sign, an exponent ("1e1" is not ten hours).
+ */
 export function parseHours(text: string): number | null {
-  if (!DECIMAL.test(text)) return null;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
+  return parseTypedNumber(text);
 }
 
 export type TimesheetFormCheck = { ok: true; hours: number } | { ok: false; errorKey: string };

@@ -1,7 +1,7 @@
 // The assistant's answers from the user's own data: which of four questions a message asks, by
 // simple keyword rules in English and Arabic, and the lines of the answer as translation keys with
 // their values. No outside service: only what the app already loaded.
-import { fmtHours, fmtTime24 } from './attendance_format';
+import { fmtHours, fmtTime24, roundDays } from './attendance_format';
 
 export type AssistantIntent = 'attendance' | 'leave' | 'timesheet' | 'summary';
 
@@ -130,7 +130,7 @@ function leaveLines(leave: LeaveFacts | null): AnswerLine[] {
           { key: 'assistant.leave_remaining' },
           ...leave.balances.map((b) => ({
             key: 'assistant.leave_balance',
-            params: { type: b.leaveTypeName, days: fmtHours(b.remainingDays) },
+            params: { type: b.leaveTypeName, count: roundDays(b.remainingDays) },
           })),
         ];
   lines.push({ key: 'assistant.leave_pending', params: { count: leave.pendingRequests } });
@@ -183,7 +183,7 @@ export function answerLines(intent: AssistantIntent | null, data: AssistantData)
         { key: 'assistant.summary_title' },
         ...attendanceLines(data.attendance, now, locale).slice(0, 1),
         data.leave
-          ? { key: 'assistant.summary_leave', params: { days: fmtHours(days ?? 0), count: pending ?? 0 } }
+          ? { key: 'assistant.summary_leave', params: { days: roundDays(days ?? 0), count: pending ?? 0 } }
           : { key: 'assistant.leave_unknown' },
         sheet,
       ];

@@ -13,6 +13,7 @@ import { activeNowTimers } from '../../hooks/use_now';
 import { ICON_PATHS } from '../../widgets/ds/icon_paths';
 import { clearDsOverlays } from '../../widgets/ds/overlay_store';
 import '../attendance_screen';
+import { formatNumber } from '../../core/i18n/digits';
 
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 // Whole sign-in and punch round trips against the stand-in: slower when every suite runs at once.
@@ -97,7 +98,9 @@ describeNative('attendance screen against the stand-in', () => {
     await waitFor(() => expect(page.scope.get('attendance').companySites.length).toBe(3));
     expect(iconsIn('page-back')).toContain(ICON_PATHS.arrowRight);
     await press('check-button');
-    expect(await screen.findByText(/يبعد Cairo HQ مسافة 130 م \(دقة GPS ±25 م\)/)).toBeTruthy();
+    // In the digits of the Arabic locale, as every figure of the page.
+    const [near, gps] = [formatNumber(130, {}, 'ar-SA'), formatNumber(25, {}, 'ar-SA')];
+    expect(await screen.findByText(new RegExp(`يبعد Cairo HQ مسافة ${near} م \\(دقة GPS ±${gps} م\\)`))).toBeTruthy();
   });
 });
 
@@ -177,7 +180,7 @@ describeNative('visit-tracking card', () => {
   it('shows the last send and what waits, without a warning while pings go out', async () => {
     await renderTracked({ lastSentAt: minutesAgo(1), trackingSince: minutesAgo(30), waiting: 2 });
     expect(screen.getByTestId('tracking-last-sent')).toHaveTextContent(/^Last position sent \d\d:\d\d$/);
-    expect(screen.getByTestId('tracking-waiting')).toHaveTextContent('2 waiting to be resent');
+    expect(screen.getByTestId('tracking-waiting')).toHaveTextContent('2 visits waiting to be resent');
     expect(screen.queryByTestId('tracking-stalled')).toBeNull();
   });
 

@@ -12,6 +12,7 @@ import { LeaveService } from '../../services/leave_service';
 import { VisitsService } from '../../services/visits_service';
 import { clearDsOverlays } from '../../widgets/ds/overlay_store';
 import { HomeScreen } from '../home_screen';
+import { fmtDays } from '../../util/attendance_format';
 
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 // Whole sign-in and punch round trips against the stand-in: slower when every suite runs at once.
@@ -36,9 +37,7 @@ describeNative('home screen against the stand-in', () => {
     expect(screen.getByTestId('home-avatar')).toHaveTextContent('OH');
     expect(screen.getByTestId('notification-bell')).toBeTruthy();
     const days = (await LeaveService.instance.balance()).reduce((s, b) => s + b.remainingDays, 0);
-    await waitFor(() =>
-      expect(screen.getByTestId('home-stat-value-leave')).toHaveTextContent(String(Math.round(days))),
-    );
+    await waitFor(() => expect(screen.getByTestId('home-stat-value-leave')).toHaveTextContent(fmtDays(days)));
     await waitFor(() => expect(page.scope.get('attendance').companySites).toHaveLength(3));
 
     expect(screen.getByTestId('home-clock')).toHaveTextContent('00:00:00');
@@ -58,8 +57,9 @@ describeNative('home screen against the stand-in', () => {
     await press('home-stat-leave');
     expect(page.navigation.lastPushed()?.name).toBe('leave');
     page.navigation.goBack();
-    await press('home-stat-timesheet');
-    expect(page.navigation.lastPushed()?.name).toBe('timesheet');
+    // The user's own pending requests are on the leave page.
+    await press('home-stat-requests');
+    expect(page.navigation.lastPushed()?.name).toBe('leave');
     page.navigation.goBack();
     await press('home-assistant');
     expect(onSelectTab).toHaveBeenCalledWith(2);

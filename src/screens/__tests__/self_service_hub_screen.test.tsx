@@ -16,6 +16,7 @@ import { SelfServiceHubScreen } from '../self_service_hub_screen';
 // The pages the hub opens.
 import '../leave_screen';
 import '../timesheet_screen';
+import { fmtDays } from '../../util/attendance_format';
 
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 // Whole sign-in and punch round trips against the stand-in: slower when every suite runs at once.
@@ -42,7 +43,7 @@ describeNative('self-service hub against the stand-in', () => {
     const days = (await LeaveService.instance.balance()).reduce((s, b) => s + b.remainingDays, 0);
     const monday = mondayOf(new Date());
     const hours = weekHoursFrom(await TimesheetService.instance.list(monday), monday);
-    await waitFor(() => expect(text('hub-leave-days')).toBe(days.toFixed(1)));
+    await waitFor(() => expect(text('hub-leave-days')).toBe(fmtDays(days)));
     expect(text('hub-week-hours')).toBe(`${hours.toFixed(1)}h`);
 
     await press('hub-toggle');
@@ -80,7 +81,7 @@ describeNative('self-service hub against the stand-in', () => {
       expect((await server.received({ path: '/api/v1/timesheets' })).length).toBeGreaterThan(0),
     );
     await act(async () => {});
-    expect(text('hub-leave-days')).toBe('0.0');
+    expect(text('hub-leave-days')).toBe('0');
     expect(text('hub-week-hours')).toBe('0.0h');
     expect(screen.queryAllByTestId(/^ds-toast-/)).toHaveLength(0);
   });
@@ -117,7 +118,7 @@ describeNative('self-service hub against the stand-in', () => {
     await press('tab-home');
     await press('tab-selfservice');
     await waitFor(() => expect(text('hub-week-hours')).toBe(`${(start + 12).toFixed(1)}h`));
-    expect(text('hub-leave-days')).toBe(days.toFixed(1));
+    expect(text('hub-leave-days')).toBe(fmtDays(days));
   });
 
   it('reads right to left in Arabic, chevrons pointing left', async () => {

@@ -15,13 +15,49 @@ function flatten(tree: Tree, prefix = ''): Map<string, string> {
   return out;
 }
 
+// The plural forms i18next looks up: English has two, Arabic six (a key with one of them alone,
+// such as an "_other" reason, is a word of its own).
+const FORMS = { en: ['one', 'other'], ar: ['zero', 'one', 'two', 'few', 'many', 'other'] };
+const PLURAL = /_(zero|one|two|few|many|other)$/;
+
+/** Keys by their base name, the plural forms (if any) beside each. */
+function byBase(keys: Iterable<string>): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const key of keys) {
+    const form = PLURAL.exec(key)?.[1];
+    const base = form ? key.slice(0, -form.length - 1) : key;
+    out.set(base, [...(out.get(base) ?? []), ...(form ? [form] : [])]);
+  }
+  return out;
+}
+
+/** The names a text interpolates, without their formats: "{{count, digits}}" is "count". */
+const placeholders = (s: string) => new Set([...s.matchAll(/\{\{\s*(\w+)\s*(?:,[^}]*)?\}\}/g)].map((m) => m[1]));
+
 describe('translation files', () => {
   const en = flatten(enUS as Tree);
   const ar = flatten(arSA as Tree);
+  const enBases = byBase(en.keys());
+  const arBases = byBase(ar.keys());
 
   it('carry the same keys in both locales', () => {
-    expect([...en.keys()].filter((k) => !ar.has(k))).toEqual([]);
-    expect([...ar.keys()].filter((k) => !en.has(k))).toEqual([]);
+    expect([...enBases.keys()].filter((k) => !arBases.has(k))).toEqual([]);
+    expect([...arBases.keys()].filter((k) => !enBases.has(k))).toEqual([]);
+  });
+
+  it('give every counted text each plural form of its language', () => {
+    const wrong: string[] = [];
+    for (const [bases, forms, lang] of [
+      [enBases, FORMS.en, 'en'],
+      [arBases, FORMS.ar, 'ar'],
+    ] as const) {
+      // A lone "_other" is a word of its own (an "other" reason), not a plural.
+      for (const [base, got] of bases) {
+        if (got.length < 2) continue;
+        if ([...got].sort().join() !== [...forms].sort().join()) wrong.push(`${lang} ${base}: ${got.join(',')}`);
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 
   it('have no empty texts', () => {
@@ -29,9 +65,15 @@ describe('translation files', () => {
   });
 
   it('keep interpolation placeholders identical across locales', () => {
-    const placeholders = (s: string) => (s.match(/\{\{\s*\w+\s*\}\}/g) ?? []).map((p) => p.replace(/\s/g, '')).sort();
-    const mismatched = [...en].filter(
-      ([k, v]) => ar.has(k) && placeholders(v).join() !== placeholders(ar.get(k)!).join(),
+    // Over all the forms of a key; a form may leave the count out ("يومان" is "two days").
+    const names = (texts: Map<string, string>, base: string, forms: readonly string[]) => {
+      const keys =
+        forms.length < 2 ? [forms.length === 0 ? base : `${base}_${forms[0]}`] : forms.map((f) => `${base}_${f}`);
+      const all = new Set(keys.flatMap((k) => [...placeholders(texts.get(k) ?? '')]));
+      return [...all].sort().join();
+    };
+    const mismatched = [...enBases].filter(
+      ([base, forms]) => names(en, base, forms) !== names(ar, base, arBases.get(base) ?? []),
     );
     expect(mismatched.map(([k]) => k)).toEqual([]);
   });
