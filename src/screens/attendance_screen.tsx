@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
 
@@ -7,6 +7,7 @@ import { AppMenuButton } from '../app/app_menu';
 import { registerOverlayPage, usePopOverlay, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
 import { useLocale } from '../core/i18n/use_locale';
 import { useCheckInState, useProvider, useProviderInstance } from '../hooks';
+import { useVisitHealth } from '../hooks/use_visit_health';
 import type { AttendanceRecord } from '../models/attendance_models';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
@@ -186,6 +187,13 @@ export function AttendanceScreen(_props: OverlayPageProps<'attendance'>) {
   const mounted = useMountedRef();
   const backIcon = useBackIcon();
   const [pulling, setPulling] = useState(false);
+  const lastSent = useVisitHealth().lastSentAt?.getTime() ?? null;
+
+  // The recent days as they are now: a check-in made a moment ago may have had its first visit
+  // sent after the history was read, and each visit that goes out while the page is open counts.
+  useEffect(() => {
+    void provider.fetchAttendanceHistory({ background: true });
+  }, [provider, lastSent]);
 
   const onPull = async () => {
     setPulling(true);

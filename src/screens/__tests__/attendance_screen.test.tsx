@@ -71,6 +71,22 @@ describeNative('attendance screen against the stand-in', () => {
     await waitFor(() => expect(screen.getAllByTestId('recent-day').length).toBeGreaterThan(0));
   });
 
+  it("tells today's kind of day as the history does, once the check-in's first visit is out", async () => {
+    fakeLocation.position = { ...HQ, accuracy: 12 };
+    const page = await open();
+    // The first visit lands after the history that follows the check-in has been read.
+    await server.injectFault({ method: 'POST', path: '/attendance/visits', delayMs: 500 });
+    await press('check-disc');
+    await waitFor(() => expect(lastToast()).toHaveTextContent('Checked in'));
+    await waitFor(() => expect(screen.getByTestId('tracking-last-sent')).toHaveTextContent(/^Last position sent/));
+    const today = () => screen.getAllByTestId('recent-day')[0];
+    await waitFor(() => expect(within(today()).getByTestId('recent-day-type')).toHaveTextContent('Field work'));
+    const [record] = page.scope.get('attendance').attendanceRecords ?? [];
+    expect(within(today()).getByTestId('recent-day-visits')).toHaveTextContent(String(record.visits?.length));
+    await press('check-button');
+    await waitFor(() => expect(lastToast()).toHaveTextContent('Checked out'));
+  });
+
   it.each([
     [25, 'Cairo HQ is 130 m away (GPS ±25 m).', false],
     [200, 'Cairo HQ is 130 m away (GPS ±200 m).', true],

@@ -46,6 +46,14 @@ describeNative('home screen against the stand-in', () => {
     expect(screen.getByTestId('home-status')).toHaveTextContent('Currently checked in');
     expect(screen.getByTestId('home-site')).toHaveTextContent('Cairo HQ');
     expect(screen.getByTestId('home-since')).toHaveTextContent(/^Since .* · Cairo HQ$/);
+    // Back from the background: the status, which names no site, confirms this check-in.
+    const fetchStatus = jest.spyOn(page.scope.get('attendance'), 'fetchAttendanceStatus');
+    act(() => fakeLifecycle.emit('paused'));
+    act(() => fakeLifecycle.emit('resumed'));
+    await act(() => fetchStatus.mock.results[0].value);
+    expect(page.scope.get('attendance').isCheckedIn).toBe(true);
+    expect(screen.getByTestId('home-site')).toHaveTextContent('Cairo HQ');
+    fetchStatus.mockRestore();
 
     await press('home-toggle');
     await waitFor(() => expect(toasts().pop()).toHaveTextContent('Checked out'));
