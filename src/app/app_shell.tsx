@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { useProviderInstance, useSalesAccess } from '../hooks';
 import { TabShown } from '../hooks/use_self_service';
@@ -12,6 +12,7 @@ import { shadowStyle } from '../theme/tokens';
 import { AppTypography } from '../theme/typography';
 import { AppIcon, FloatingBarSpace, Pressable, useSafeInsets, type AppIconName } from '../widgets/ds';
 import { useBottomChrome } from '../widgets/ds/bottom_chrome';
+import { FitText } from '../widgets/ds/fit_text';
 import { useAnimatedTo } from '../widgets/ds/use_animated_to';
 import { useAppMenu } from './app_menu';
 import { registerNamedRoute } from './app_routes';
@@ -124,7 +125,8 @@ const useStyles = makeStyles(({ tokens }) => ({
     marginTop: CENTRE_RISE,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 2,
+    // Clear of the bar's rounded ends: a long label shrinks rather than run into them.
+    paddingHorizontal: 6,
   },
   label: { ...AppTypography.manrope(10.5, 700), marginTop: 3, textAlign: 'center' },
   dot: { marginTop: 5, height: 6, width: 6, borderRadius: 3, backgroundColor: tokens.brand },
@@ -172,15 +174,9 @@ function TabSlot({ tab, active, onPress }: SlotProps) {
       {tab.iconOnly ? (
         <Animated.View style={[styles.dot, { transform: [{ scale: dot }], opacity: dot }]} />
       ) : (
-        <Text
-          style={[styles.label, { color: labelColour }]}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          minimumFontScale={0.7}
-          accessible={false}
-        >
+        <FitText style={[styles.label, { color: labelColour }]} minimumFontScale={0.7} accessible={false}>
           {label}
-        </Text>
+        </FitText>
       )}
     </Pressable>
   );

@@ -7,6 +7,7 @@ import { argb } from '../theme/color';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
 import { DsCard, MonoText, OverlayScaffold } from '../widgets/ds';
+import { heading } from '../widgets/ds/heading';
 
 declare module '../app/app_routes' {
   interface OverlayPageParams {
@@ -61,7 +62,7 @@ export function AboutScreen() {
                 {PRODUCT_NAME[0]}
               </Text>
             </LinearGradient>
-            <Text style={styles.name} accessibilityRole="header">
+            <Text style={styles.name} {...heading(2)}>
               {PRODUCT_NAME}
             </Text>
             <Text style={styles.version}>{ABOUT_VERSION}</Text>

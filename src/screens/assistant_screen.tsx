@@ -21,6 +21,7 @@ import {
   type AppIconName,
 } from '../widgets/ds';
 import { useBarRoom } from '../widgets/ds/bottom_chrome';
+import { heading } from '../widgets/ds/heading';
 
 declare module '../app/app_routes' {
   interface OverlayPageParams {
@@ -103,7 +104,9 @@ function QuickStarts({ onPick }: { onPick: (text: string) => void }) {
   const { t } = useTranslation();
   return (
     <View>
-      <Text style={styles.quickLabel}>{t('quick_starts')}</Text>
+      <Text style={styles.quickLabel} {...heading(2)}>
+        {t('quick_starts')}
+      </Text>
       <View style={styles.quickList}>
         {QUICK_STARTS.map((q) => {
           const label = t(q.key);

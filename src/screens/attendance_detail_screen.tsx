@@ -15,6 +15,7 @@ import { DsChip } from '../widgets/ds/ds_chip';
 import { DsProgressRing } from '../widgets/ds/ds_progress_ring';
 import { MonoText } from '../widgets/ds/mono_text';
 import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
+import { heading } from '../widgets/ds/heading';
 
 declare module '../app/app_routes' {
   interface OverlayPageParams {
@@ -166,7 +167,7 @@ export function AttendanceDetailScreen({ route }: OverlayPageProps<'attendance_d
         </View>
       </DsCard>
       <View style={styles.visitsRow}>
-        <Text style={styles.visitsTitle} accessibilityRole="header">
+        <Text style={styles.visitsTitle} {...heading(2)}>
           {t('attendance_detail.visits')}
         </Text>
         <DsChip tone="gray" label={fmtCount(visits.length)} testID="visit-count" />

@@ -28,6 +28,7 @@ import { useSafeInsets } from '../widgets/ds/safe_insets';
 import { withOpacity } from '../theme/color';
 import { VisitTrackingCard } from '../widgets/visit_tracking_card';
 import { BarRoom } from '../widgets/ds/bottom_chrome';
+import { heading } from '../widgets/ds/heading';
 
 declare module '../app/app_routes' {
   interface OverlayPageParams {
@@ -275,7 +276,9 @@ export function AttendanceScreen(_props: OverlayPageProps<'attendance'>) {
           testID="manual-visit"
         />
 
-        <Text style={styles.section}>{t('recent_days').toLocaleUpperCase(locale)}</Text>
+        <Text style={styles.section} {...heading(2)}>
+          {t('recent_days').toLocaleUpperCase(locale)}
+        </Text>
         {list.length === 0 ? (
           <EmptyDays />
         ) : (

@@ -33,6 +33,7 @@ import { DsIconButton } from '../widgets/ds/ds_icon_button';
 import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
 import { Pressable } from '../widgets/ds/pressable';
 import './attendance_detail_screen';
+import { heading } from '../widgets/ds/heading';
 
 declare module '../app/app_routes' {
   interface OverlayPageParams {
@@ -346,7 +347,7 @@ export function CalendarScreen(_props: OverlayPageProps<'calendar'>) {
             accessibilityLabel={t('calendar.previous')}
             testID="cal-prev"
           />
-          <Text style={styles.title} accessibilityRole="header" testID="cal-title">
+          <Text style={styles.title} {...heading(2)} testID="cal-title">
             {title}
           </Text>
           <DsIconButton

@@ -30,6 +30,7 @@ import { MonoText } from '../widgets/ds/mono_text';
 import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
 import { Pressable } from '../widgets/ds/pressable';
 import './attendance_detail_screen';
+import { heading } from '../widgets/ds/heading';
 
 declare module '../app/app_routes' {
   interface OverlayPageParams {
@@ -171,7 +172,7 @@ export function HistoryScreen(_props: OverlayPageProps<'history'>) {
             accessibilityLabel={t('history.previous_month')}
             testID="history-prev"
           />
-          <Text style={styles.title} accessibilityRole="header" testID="history-title">
+          <Text style={styles.title} {...heading(2)} testID="history-title">
             {`${t(`cal_month_${month.getMonth() + 1}`)} ${fmtCount(month.getFullYear())}`}
           </Text>
           <DsIconButton

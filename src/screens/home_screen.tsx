@@ -34,6 +34,8 @@ import { Pressable } from '../widgets/ds/pressable';
 import { useSafeInsets } from '../widgets/ds/safe_insets';
 import { NotificationBell } from '../widgets/notification_bell';
 import { BarRoom } from '../widgets/ds/bottom_chrome';
+import { FitText } from '../widgets/ds/fit_text';
+import { heading } from '../widgets/ds/heading';
 
 /** The assistant tab's position in the shell. */
 const ASSISTANT_TAB = 2;
@@ -268,10 +270,11 @@ export function HomeScreen({ onSelectTab }: HomeTabProps) {
         <View style={styles.header}>
           <DsAvatar initials={initialsOf(name)} size={52} radius={16} fontSize={19} testID="home-avatar" />
           <View style={styles.titles}>
-            <Text style={styles.hello} numberOfLines={2} accessibilityRole="header">
+            {/* One line, smaller if it must be: a second line would push the header down. */}
+            <FitText style={styles.hello} minimumFontScale={0.8} {...heading(1)} testID="home-greeting">
               {`${t('home.hi')}${name}`}
-            </Text>
-            <Text style={styles.company} numberOfLines={1}>
+            </FitText>
+            <Text style={styles.company} numberOfLines={2} testID="home-company">
               {job ? `${company} · ${job}` : company}
             </Text>
           </View>

@@ -25,6 +25,7 @@ import {
   useTextController,
 } from '../widgets/ds';
 import { BarRoom } from '../widgets/ds/bottom_chrome';
+import { heading } from '../widgets/ds/heading';
 
 /** Text on the brand gradient is white in both themes. */
 const ON_GRADIENT = argb(0xffffffff);
@@ -148,7 +149,7 @@ function RestrictionDialog({ message, onOk }: { message: string | null; onOk: ()
         <View style={styles.dialog} accessibilityViewIsModal testID="device-restriction-dialog">
           <View style={styles.dialogTitleRow}>
             <AppIcon name="lock" size={22} color={tokens.warn} />
-            <Text style={styles.dialogTitle} accessibilityRole="header">
+            <Text style={styles.dialogTitle} {...heading(2)}>
               {DEVICE_RESTRICTED_TITLE}
             </Text>
           </View>

@@ -27,6 +27,7 @@ import {
   type AppIconName,
 } from '../widgets/ds';
 import { BarRoom } from '../widgets/ds/bottom_chrome';
+import { heading } from '../widgets/ds/heading';
 
 /** The back arrow on the gradient bar is white in both themes. */
 const ON_GRADIENT = argb(0xffffffff);
@@ -212,7 +213,7 @@ export function ProfileScreen({ showBack = false }: { showBack?: boolean }) {
           </View>
         </DsCard>
 
-        <Text style={styles.section} accessibilityRole="header">
+        <Text style={styles.section} {...heading(2)}>
           {t('profile_page.preferences')}
         </Text>
         <View style={styles.rows}>
@@ -231,7 +232,7 @@ export function ProfileScreen({ showBack = false }: { showBack?: boolean }) {
           />
         </View>
 
-        <Text style={styles.section} accessibilityRole="header">
+        <Text style={styles.section} {...heading(2)}>
           {t('profile_page.account')}
         </Text>
         <View style={styles.rows}>

@@ -53,7 +53,6 @@ export function timesheetErrorText(error: HrFailure, t: TFunction): string {
 }
 
 const useStyles = makeStyles(({ tokens }) => ({
-  heading: { ...AppTypography.manrope(18, 800, tokens.text), marginBottom: 14 },
   box: {
     height: 54,
     borderRadius: 15,
@@ -199,9 +198,6 @@ export function TimesheetEntrySheet({ projects, onSubmitted }: TimesheetEntryShe
 
   return (
     <View testID="timesheet-entry-sheet">
-      <Text accessibilityRole="header" style={styles.heading}>
-        {t('timesheet_page.new_entry')}
-      </Text>
       <HrFormBlock label={t('select_project')}>
         <DropDown
           icon="briefcase"

@@ -22,6 +22,7 @@ import { showDsToast } from './ds/overlay_store';
 import { Pressable } from './ds/pressable';
 import { useSafeInsets } from './ds/safe_insets';
 import { useBarRoom, useBottomChrome } from './ds/bottom_chrome';
+import { heading } from './ds/heading';
 
 /** The floating add button: its size, and its distance above the bottom safe area. */
 const FAB_SIZE = 56;
@@ -139,7 +140,7 @@ export function HrSectionLabel({ label, chip }: { label: string; chip?: ReactNod
   const styles = useStyles();
   return (
     <View style={styles.sectionRow}>
-      <Text accessibilityRole="header" style={styles.sectionLabel}>
+      <Text {...heading(2)} style={styles.sectionLabel}>
         {label}
       </Text>
       {chip}

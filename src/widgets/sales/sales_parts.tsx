@@ -15,6 +15,7 @@ import { DsCard } from '../ds/ds_card';
 import { OverlayScaffold, ScaffoldBleed } from '../ds/overlay_scaffold';
 import { showDsToast } from '../ds/overlay_store';
 import { Pressable } from '../ds/pressable';
+import { heading } from '../ds/heading';
 
 export const METHOD_ICONS: Record<(typeof PAYMENT_METHODS)[number], IconName> = {
   cash: 'banknote',
@@ -68,7 +69,7 @@ const useStyles = makeStyles(({ tokens }) => ({
 export function SalesSection({ title }: { title: string }) {
   const styles = useStyles();
   return (
-    <Text accessibilityRole="header" style={styles.section}>
+    <Text {...heading(2)} style={styles.section}>
       {title.toUpperCase()}
     </Text>
   );
