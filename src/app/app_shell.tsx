@@ -128,7 +128,7 @@ const useStyles = makeStyles(({ tokens }) => ({
     // Clear of the bar's rounded ends: a long label shrinks rather than run into them.
     paddingHorizontal: 6,
   },
-  label: { ...AppTypography.manrope(10.5, 700), marginTop: 3, textAlign: 'center' },
+  label: { ...AppTypography.manrope(10.5, 700), marginTop: 3, textAlign: 'center', alignSelf: 'stretch' },
   dot: { marginTop: 5, height: 6, width: 6, borderRadius: 3, backgroundColor: tokens.brand },
   centreSlot: { flex: 1, alignItems: 'center' },
   centreButton: {

@@ -13,7 +13,7 @@ import { DsOverlayHost } from '../widgets/ds';
 import { APP_COLUMN_MAX } from '../widgets/ds/app_column';
 import { AppShell } from './shell_entry';
 import { applyDocumentDirection } from './document_direction';
-import { directionProps, holdPageFrame } from './page_frame';
+import { directionProps, holdPageFrame, setFocusRingColour } from './page_frame';
 import { useFontGateOpen } from './font_gate';
 import { GestureRoot } from './gesture_root';
 import { createRootScope } from './root_providers';
@@ -44,6 +44,7 @@ function ThemedNavigator({ direction, reduceMotion }: { direction: TextDirection
 /** On a wide window the pages, their bars and sheets sit in a readable centred column. */
 function AppColumn({ children }: { children: ReactNode }) {
   const tokens = useTokens();
+  useEffect(() => setFocusRingColour(tokens.brand), [tokens.brand]);
   return (
     <View style={[styles.fill, { backgroundColor: tokens.bg }]}>
       <View style={styles.column} testID="app-column">

@@ -11,10 +11,13 @@ const STYLE_ID = 'tarvo-page-frame';
 //   ("auto"), so a Latin name in an Arabic row would read, and sit, left to right; a value that
 //   must read left to right (a phone number, a code) says so with dir="ltr" and still sits on the
 //   layout's side.
+// - Keyboard focus shows everywhere, in the brand colour of the theme: the browser's own ring is
+//   near-black, lost on the dark theme. Text fields draw their own ring and keep out of this.
 const CSS = `
 html, body { height: 100%; margin: 0; overflow: hidden; overscroll-behavior: none; }
 #root { position: fixed; inset: 0; overflow: hidden; }
 div[dir="auto"], span[dir="auto"] { direction: inherit; }
+:not(input):not(textarea):focus-visible { outline: 2px solid var(--tarvo-focus, Highlight); outline-offset: 2px; }
 `;
 
 /** Installs the page's own rules once. */
@@ -24,6 +27,12 @@ export function holdPageFrame(): void {
   style.id = STYLE_ID;
   style.textContent = CSS;
   document.head.appendChild(style);
+}
+
+/** The colour keyboard focus is drawn in; follows the theme. */
+export function setFocusRingColour(colour: string): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.style.setProperty('--tarvo-focus', colour);
 }
 
 /**

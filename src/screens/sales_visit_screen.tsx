@@ -250,7 +250,7 @@ export function SalesVisitScreen({ route }: OverlayPageProps<'sales_visit'>) {
           <Text numberOfLines={1} style={styles.custName}>
             {customer.name}
           </Text>
-          <MonoText text={customer.phone} size={13} color={tokens.text2} />
+          <MonoText text={customer.phone} size={13} color={tokens.text2} isolatedLtr />
         </View>
       </View>
     </DsCard>

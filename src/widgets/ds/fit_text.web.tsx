@@ -1,45 +1,50 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
 
 import type { FitTextProps } from './fit_text_props';
 
 export type { FitTextProps } from './fit_text_props';
 
-// Laid out at its natural width, out of sight, to learn how wide the text wants to be.
-const MEASURE = {
-  position: 'absolute',
-  top: 0,
-  start: 0,
-  opacity: 0,
-  width: 'max-content',
-  whiteSpace: 'nowrap',
-} as unknown as TextStyle;
-
-/**
- * The browser has no shrink-to-fit: the text is measured at its own size and drawn smaller when
- * its box is narrower (down to `minimumFontScale`); past that it ends in "…".
- */
-export function FitText({ minimumFontScale = 0.7, style, children, testID, ...props }: FitTextProps) {
-  const base = StyleSheet.flatten(style)?.fontSize ?? 14;
-  const [natural, setNatural] = useState(0);
-  const [room, setRoom] = useState(0);
-  const scale = natural > 0 && room > 0 ? Math.max(minimumFontScale, Math.min(1, room / natural)) : 1;
-  return (
-    <View style={styles.box} onLayout={(e) => setRoom(e.nativeEvent.layout.width)}>
-      <Text {...props} testID={testID} numberOfLines={1} style={[style, scale < 1 && { fontSize: base * scale }]}>
-        {children}
-      </Text>
-      <Text
-        aria-hidden
-        accessible={false}
-        pointerEvents="none"
-        style={[style, MEASURE]}
-        onLayout={(e) => setNatural(e.nativeEvent.layout.width)}
-      >
-        {children}
-      </Text>
-    </View>
-  );
+/** How wide the text's own glyphs run, unclipped; 0 where the browser cannot say. */
+function textWidth(el: Element | null): number {
+  if (!el || typeof document === 'undefined' || typeof document.createRange !== 'function') return 0;
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  return typeof range.getBoundingClientRect === 'function' ? range.getBoundingClientRect().width : 0;
 }
 
-const styles = StyleSheet.create({ box: { alignSelf: 'stretch', overflow: 'hidden' } });
+/**
+ * The browser has no shrink-to-fit: the text is measured as laid out and drawn smaller when its
+ * box is narrower (down to `minimumFontScale`); past that it ends in "…".
+ */
+export function FitText({ minimumFontScale = 0.7, style, children, onLayout, ...props }: FitTextProps) {
+  const base = StyleSheet.flatten(style)?.fontSize ?? 14;
+  const ref = useRef<Text>(null);
+  const text = typeof children === 'string' ? children : String(children ?? '');
+  const [fit, setFit] = useState({ text, scale: 1 });
+  const scale = fit.text === text ? fit.scale : 1;
+
+  const measure = (e: LayoutChangeEvent) => {
+    onLayout?.(e);
+    const room = e.nativeEvent.layout.width;
+    // The glyphs scale with the font: their full width is what they take now over the scale used.
+    const natural = textWidth(ref.current as unknown as Element) / scale;
+    if (room <= 0 || natural <= 0) return;
+    const next = Math.max(minimumFontScale, Math.min(1, room / natural));
+    if (Math.abs(next - scale) > 0.005 || fit.text !== text) setFit({ text, scale: next });
+  };
+
+  return (
+    <Text
+      {...props}
+      // A new text is laid out afresh, so it is measured again even where its box keeps its size.
+      key={text}
+      ref={ref}
+      onLayout={measure}
+      numberOfLines={1}
+      style={[style, scale < 1 && { fontSize: base * scale }]}
+    >
+      {children}
+    </Text>
+  );
+}
