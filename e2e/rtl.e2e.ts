@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { appUrl, launch, screenshot } from './browser';
-import { PLACES, signIn, standAt, unbindDevice } from './helpers';
+import { PLACES, signIn, standAt, toastRaisedBy, unbindDevice } from './helpers';
 
 let browser: Browser;
 
@@ -136,7 +136,13 @@ test('in Arabic the menu opens under its button, Latin text sits on the right, r
   await menu.waitFor({ state: 'detached' });
 
   // One digit system: the clock, the times, the figures and the week, all in Arabic-Indic digits.
-  await home.getByTestId('home-toggle').click();
+  // (An earlier journey may have left the rep checked in: out first, then in.)
+  const status = home.getByTestId('home-status');
+  await status.waitFor();
+  if ((await status.innerText()) !== 'تم تسجيل الانصراف') {
+    await toastRaisedBy(page, () => home.getByTestId('home-toggle').click(), /تم تسجيل الانصراف/);
+  }
+  await toastRaisedBy(page, () => home.getByTestId('home-toggle').click(), /تم تسجيل الحضور/);
   await home.getByTestId('home-since').waitFor();
   const figures = [
     'home-clock',
@@ -150,7 +156,7 @@ test('in Arabic the menu opens under its button, Latin text sits on the right, r
   assert.deepEqual(digits.latin, [], 'no Latin digits on the home');
   assert.equal(digits.arabic, figures.length);
   await screenshot(page, 'rtl-home-checked-in');
-  await home.getByTestId('home-toggle').click();
+  await toastRaisedBy(page, () => home.getByTestId('home-toggle').click(), /تم تسجيل الانصراف/);
   await home.getByTestId('home-since').waitFor({ state: 'detached' });
 
   // The profile: the Latin name sits at the right of its column, beside the avatar at the right;
