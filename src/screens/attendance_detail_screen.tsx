@@ -161,7 +161,13 @@ export function AttendanceDetailScreen({ route }: OverlayPageProps<'attendance_d
           </DsProgressRing>
           <View>
             <Text style={styles.hoursText}>{t('attendance_detail.worked_hours')}</Text>
-            <MonoText text={`${hours}h`} size={28} weight={800} color={tokens.text} testID="worked-hours-value" />
+            <MonoText
+              text={t('timesheet_page.hours_suffix', { hours })}
+              size={28}
+              weight={800}
+              color={tokens.text}
+              testID="worked-hours-value"
+            />
             <Text style={styles.small}>{t('attendance_detail.target')}</Text>
           </View>
         </View>

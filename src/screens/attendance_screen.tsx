@@ -148,7 +148,11 @@ function DayRow({ record, onOpen }: { record: AttendanceRecord; onOpen: () => vo
           </View>
         </View>
         <View style={styles.dayEnd}>
-          <MonoText text={`${fmtHours(record.workedHours)}h`} size={14} weight={700} />
+          <MonoText
+            text={t('timesheet_page.hours_suffix', { hours: fmtHours(record.workedHours) })}
+            size={14}
+            weight={700}
+          />
           <AppIcon name={chevron} size={18} color={tokens.text3} />
         </View>
       </View>

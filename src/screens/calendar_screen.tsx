@@ -197,7 +197,9 @@ function RecordCard({ record, index, onOpen }: { record: AttendanceRecord; index
         )}
         <View style={styles.grow} />
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>{`${formatNumber(record.workedHours, { decimals: 2 })}h`}</Text>
+          <Text style={styles.badgeText}>
+            {t('timesheet_page.hours_suffix', { hours: formatNumber(record.workedHours, { decimals: 2 }) })}
+          </Text>
         </View>
       </View>
       <View style={styles.second}>

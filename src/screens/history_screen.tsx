@@ -129,7 +129,7 @@ function DayRecordCard({ record, index, onOpen }: { record: AttendanceRecord; in
         <Text style={styles.arrow}>{'  →  '}</Text>
         <MonoText text={fmtTime24(record.checkOut)} size={15} weight={700} color={tokens.danger} />
         <View style={styles.grow} />
-        <DsChip tone="gray" label={`${fmtHours(record.workedHours)}h`} />
+        <DsChip tone="gray" label={t('timesheet_page.hours_suffix', { hours: fmtHours(record.workedHours) })} />
       </View>
       <View style={styles.second}>
         <DsChip tone={type === 'Field' ? 'violet' : 'blue'} label={type} />

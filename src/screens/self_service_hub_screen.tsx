@@ -183,7 +183,13 @@ export function SelfServiceHubScreen() {
             icon="timer"
             tone="violet"
             title={t('timesheet')}
-            value={<HubFigure text={`${fmtHours(hours)}h`} color={violet} testID="hub-week-hours" />}
+            value={
+              <HubFigure
+                text={t('timesheet_page.hours_suffix', { hours: fmtHours(hours) })}
+                color={violet}
+                testID="hub-week-hours"
+              />
+            }
             caption={t('self_service.this_week')}
             onTap={() => void push('timesheet')}
             testID="hub-timesheet"
