@@ -34,6 +34,13 @@ async function openLeave(page: Page): Promise<void> {
   );
 }
 
+/** A field's frame: its border, corners and height (of the element, or of its parent). */
+const FRAME_OF = (selector: string, parent: boolean) => `(() => {
+  const el = document.querySelector('${selector}')${parent ? '.parentElement' : ''};
+  const cs = getComputedStyle(el);
+  return [cs.borderTopWidth, cs.borderTopColor, cs.borderTopLeftRadius, cs.height];
+})()`;
+
 /** The days the leave page's header says are available. */
 async function daysAvailable(page: Page): Promise<number> {
   const text = await page.getByTestId('leave-screen').getByTestId('page-subtitle').innerText();
@@ -60,6 +67,12 @@ test('an employee requests leave, the manager approves it, and the employee is t
   await employee.getByTestId('leave-add').click();
   await employee.getByTestId('submit-leave-sheet').waitFor();
   await employee.locator('[data-testid^="leave-type-"]').first().click();
+  // The date boxes wear the frame of the sheet's other field.
+  const noteFrame = await employee.evaluate(FRAME_OF('input[data-testid="leave-note"]', true));
+  for (const day of ['leave-from', 'leave-to']) {
+    const dateFrame = await employee.evaluate(FRAME_OF(`[data-testid="${day}-frame"]`, false));
+    assert.deepEqual(dateFrame, noteFrame, `${day} has the field frame`);
+  }
   // A one-day leave: the last day is the first (tomorrow, as the sheet proposes it).
   const from = await employee.locator('input[data-testid="leave-from"]').inputValue();
   await employee.locator('input[data-testid="leave-to"]').fill(from);
