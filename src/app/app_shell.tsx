@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import { useTranslation } from 'react-i18next';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
+import type { TranslationKey } from '../core/i18n';
 import { useProviderInstance, useSalesAccess } from '../hooks';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
@@ -24,7 +25,7 @@ export type ShellTabId = 'home' | 'selfservice' | 'assistant' | 'sales' | 'profi
 
 interface TabDef {
   id: ShellTabId;
-  labelKey: string;
+  labelKey: TranslationKey;
   icon: AppIconName;
   /** Drawn as the centre button instead of in the bar. */
   centre: boolean;

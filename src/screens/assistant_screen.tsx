@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { TranslationKey } from '../core/i18n';
 import { registerOverlayPage, type OverlayPageProps } from '../app/app_routes';
 import { useAssistantFigures } from '../hooks/use_assistant_data';
 import { useTokens } from '../theme/app_theme';
@@ -39,7 +40,7 @@ interface Message {
   fromUser: boolean;
 }
 
-const QUICK_STARTS: readonly { key: string; icon: AppIconName; tone: string }[] = [
+const QUICK_STARTS: readonly { key: TranslationKey; icon: AppIconName; tone: string }[] = [
   { key: 'sugg_attendance', icon: 'calendar', tone: 'brand' },
   { key: 'sugg_leave', icon: 'umbrella', tone: 'green' },
   { key: 'sugg_timesheet', icon: 'timer', tone: 'blue' },

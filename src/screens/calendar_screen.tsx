@@ -5,6 +5,7 @@ import Calendar from 'react-native-calendars/src/calendar';
 import type { DateData, MarkedDates } from 'react-native-calendars/src/types';
 
 import { registerOverlayPage, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
+import { MONTH_NAME_KEYS, SHORT_WEEKDAY_KEYS, type TranslationKey } from '../core/i18n';
 import { useDirection } from '../core/i18n/use_locale';
 import { scaffoldMessengerKey } from '../core/nav_key';
 import { useProvider, useProviderInstance } from '../hooks';
@@ -41,7 +42,7 @@ declare module '../app/app_routes' {
 
 export type CalendarFormat = 'month' | 'twoWeeks' | 'week';
 const FORMATS: readonly CalendarFormat[] = ['month', 'twoWeeks', 'week'];
-const FORMAT_KEYS: Record<CalendarFormat, string> = {
+const FORMAT_KEYS: Record<CalendarFormat, TranslationKey> = {
   month: 'calendar.format_month',
   twoWeeks: 'calendar.format_two_weeks',
   week: 'calendar.format_week',
@@ -293,7 +294,7 @@ export function CalendarScreen(_props: OverlayPageProps<'calendar'>) {
   const canTurn = (step: 1 | -1) => canTurnPage(focused, format, step);
   const turn = (step: 1 | -1) => setFocused((f) => turnPage(f, format, step));
   const nextFormat = () => setFormat((f) => FORMATS[(FORMATS.indexOf(f) + 1) % FORMATS.length]);
-  const title = `${t(`cal_month_${focused.getMonth() + 1}`)} ${focused.getFullYear()}`;
+  const title = `${t(MONTH_NAME_KEYS[focused.getMonth()])} ${focused.getFullYear()}`;
 
   const grid =
     format === 'month' ? (
@@ -366,7 +367,7 @@ export function CalendarScreen(_props: OverlayPageProps<'calendar'>) {
         <View style={styles.row}>
           {[0, 1, 2, 3, 4, 5, 6].map((i) => (
             <Text key={i} style={[styles.weekday, i >= 5 ? styles.weekend : null]}>
-              {t(`cal_dow_${i}`)}
+              {t(SHORT_WEEKDAY_KEYS[i])}
             </Text>
           ))}
         </View>

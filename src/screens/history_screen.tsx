@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
 import { registerOverlayPage, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
+import { MONTH_NAME_KEYS, SHORT_WEEKDAY_KEYS, WEEKDAY_KEYS } from '../core/i18n';
 import { useDirection } from '../core/i18n/use_locale';
 import { useLoad } from '../hooks';
 import { useAttendanceReads } from '../hooks/use_attendance_reads';
@@ -41,7 +42,7 @@ const TRANSPARENT = 'transparent';
 
 /** "Monday، 3 March": the weekday, an Arabic comma in both languages, the day and the month. */
 export function selectedDayLabel(day: Date, t: TFunction): string {
-  return `${t(`cal_wd_${mondayIndex(day)}`)}، ${day.getDate()} ${t(`cal_month_${day.getMonth() + 1}`)}`;
+  return `${t(WEEKDAY_KEYS[mondayIndex(day)])}، ${day.getDate()} ${t(MONTH_NAME_KEYS[day.getMonth()])}`;
 }
 
 const useStyles = makeStyles(({ tokens }) => ({
@@ -172,7 +173,7 @@ export function HistoryScreen(_props: OverlayPageProps<'history'>) {
             testID="history-prev"
           />
           <Text style={styles.title} accessibilityRole="header" testID="history-title">
-            {`${t(`cal_month_${month.getMonth() + 1}`)} ${month.getFullYear()}`}
+            {`${t(MONTH_NAME_KEYS[month.getMonth()])} ${month.getFullYear()}`}
           </Text>
           <DsIconButton
             icon={rtl ? 'chevronLeft' : 'chevronRight'}
@@ -184,7 +185,7 @@ export function HistoryScreen(_props: OverlayPageProps<'history'>) {
         <View style={styles.row}>
           {[0, 1, 2, 3, 4, 5, 6].map((i) => (
             <Text key={i} style={[styles.weekday, i >= 5 ? styles.weekend : null]}>
-              {t(`cal_dow_${i}`)}
+              {t(SHORT_WEEKDAY_KEYS[i])}
             </Text>
           ))}
         </View>

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
+import type { TranslationKey } from '../core/i18n';
 import { registerOverlayPage, type OverlayPageProps } from '../app/app_routes';
 import { useLocale } from '../core/i18n/use_locale';
 import { useLoad } from '../hooks';
@@ -61,7 +62,7 @@ export function balanceTone(index: number): (typeof BALANCE_TONES)[number] {
 }
 
 // The state labels of the leave records, in the user's language; an unknown state shows as sent.
-const STATE_LABEL_KEYS: Record<string, string> = {
+const STATE_LABEL_KEYS: Record<string, TranslationKey> = {
   'To Confirm': 'leave_page.state_to_confirm',
   'To Validate': 'leave_page.state_to_validate',
   Approved: 'leave_page.state_approved',

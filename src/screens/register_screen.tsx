@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, ScrollView, Text, TouchableWithoutFeedback, View } from 'react-native';
 
+import type { TranslationKey } from '../core/i18n';
 import { registerOverlayPage, usePopOverlay, type OverlayPageProps } from '../app/app_routes';
 import { ApiException, useSignupCalls } from '../hooks/use_identity';
 import { makeStyles } from '../theme/make_styles';
@@ -52,7 +53,7 @@ export function registrationError(
   email: string,
   code: string,
   available: boolean | null,
-): string | null {
+): TranslationKey | null {
   if (!company || !email || !code) return 'register_err_required';
   if (!EMAIL_RE.test(email)) return 'register_err_email';
   if (!TENANT_CODE_RE.test(code)) return 'register_err_code';

@@ -3,6 +3,7 @@ import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
+import type { TranslationKey } from '../core/i18n';
 import { registerOverlayPage, usePopOverlay, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
 import { useLoad, useProviderInstance } from '../hooks';
 import { useSalesReads } from '../hooks/use_sales_reads';
@@ -52,7 +53,7 @@ declare module '../app/app_routes' {
   }
 }
 
-const REJECT_KEYS: Record<string, string> = {
+const REJECT_KEYS: Record<string, TranslationKey> = {
   residual_changed: 'sales.reject_residual_changed',
   journal_unmapped: 'sales.reject_journal',
   journal_not_settled: 'sales.reject_journal',

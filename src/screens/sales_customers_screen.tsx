@@ -2,6 +2,7 @@ import { createContext, memo, useCallback, useContext, useEffect, useMemo, useSt
 import { ActivityIndicator, FlatList, RefreshControl, ScrollView, Text, View, type ListRenderItem } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
+import type { TranslationKey } from '../core/i18n';
 import { registerOverlayPage, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
 import { useProvider, useProviderInstance } from '../hooks';
 import { useDeviceLocation } from '../hooks/use_device_location';
@@ -37,7 +38,7 @@ declare module '../app/app_routes' {
   }
 }
 
-const TITLE_KEYS: Record<CustomerListMode, string> = {
+const TITLE_KEYS: Record<CustomerListMode, TranslationKey> = {
   browse: 'sales.my_customers',
   visit: 'sales.new_visit',
   order: 'sales.new_order',

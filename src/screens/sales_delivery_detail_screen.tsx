@@ -3,6 +3,7 @@ import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
+import type { TranslationKey } from '../core/i18n';
 import { registerOverlayPage, usePopOverlay, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
 import { useLoad, useProviderInstance } from '../hooks';
 import { useProofCamera, useSalesReads } from '../hooks/use_sales_reads';
@@ -42,7 +43,7 @@ declare module '../app/app_routes' {
   }
 }
 
-const REJECT_KEYS: Record<string, string> = {
+const REJECT_KEYS: Record<string, TranslationKey> = {
   picking_cancelled: 'sales.reject_picking_cancelled',
   capability_denied: 'sales.reject_capability',
   picking_not_found: 'sales.reject_picking_not_found',

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
+import type { TranslationKey } from '../core/i18n';
 import { usePushOverlay, type OverlayPageName, type OverlayPageParams } from '../app/app_routes';
 import { useIsConnected, useProvider, useProviderInstance, useSalesAccess } from '../hooks';
 import { useTokens } from '../theme/app_theme';
@@ -21,8 +22,8 @@ import { SalesSection } from '../widgets/sales/sales_parts';
 /** One action card: the page it opens, by name and params. */
 export interface HubAction {
   id: string;
-  titleKey: string;
-  subKey: string;
+  titleKey: TranslationKey;
+  subKey: TranslationKey;
   icon: IconName;
   tone: 'brand' | 'green' | 'violet' | 'info';
   open: { [N in OverlayPageName]: { name: N; params: OverlayPageParams[N] } }[OverlayPageName];

@@ -2,6 +2,7 @@ import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
+import type { TranslationKey } from '../core/i18n';
 import { registerOverlayPage, type OverlayPageProps } from '../app/app_routes';
 import { useLoad } from '../hooks';
 import { useSalesReads } from '../hooks/use_sales_reads';
@@ -23,7 +24,7 @@ declare module '../app/app_routes' {
   }
 }
 
-const INVOICE_LABELS: Record<string, string> = {
+const INVOICE_LABELS: Record<string, TranslationKey> = {
   invoiced: 'sales.inv_invoiced',
   'to invoice': 'sales.inv_to_invoice',
   upselling: 'sales.inv_upselling',

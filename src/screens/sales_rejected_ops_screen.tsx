@@ -3,6 +3,7 @@ import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
+import type { TranslationKey } from '../core/i18n';
 import { useLocale } from '../core/i18n/use_locale';
 import { registerOverlayPage, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
 import { useProvider, useProviderInstance } from '../hooks';
@@ -42,7 +43,7 @@ export interface RejectedEntry extends RejectedLike {
   readonly createdAt: Date;
 }
 
-const KIND: Record<RejectedKind, { key: string; icon: IconName }> = {
+const KIND: Record<RejectedKind, { key: TranslationKey; icon: IconName }> = {
   order: { key: 'sales.op_order', icon: 'briefcase' },
   payment: { key: 'sales.op_payment', icon: 'wallet' },
   delivery: { key: 'sales.op_delivery', icon: 'truck' },
@@ -50,10 +51,10 @@ const KIND: Record<RejectedKind, { key: string; icon: IconName }> = {
   customer: { key: 'sales.op_customer', icon: 'user' },
   location: { key: 'sales.op_location', icon: 'crosshair' },
   set_aside: { key: 'sales.op_set_aside', icon: 'alertTriangle' },
-  other: { key: 'sales.op_other', icon: 'alertCircle' },
+  other: { key: 'sales.op_unknown', icon: 'alertCircle' },
 };
 
-const WHY_KEYS: Record<string, string> = {
+const WHY_KEYS: Record<string, TranslationKey> = {
   partner_not_found: 'sales.why_partner_not_found',
   capability_denied: 'sales.why_capability_denied',
   invalid_payload: 'sales.why_invalid_payload',
@@ -70,7 +71,7 @@ export function rejectedReasonText(op: RejectedLike, t: TFunction): string {
   if (kind === 'payment' && code !== undefined) return paymentRejectMessage(code, t);
   if (kind === 'delivery' && code !== undefined) return deliveryRejectMessage(code, t);
   if (message !== undefined) return message;
-  return code !== undefined ? t('sales.why_other', { code }) : t('sales.why_unknown');
+  return code !== undefined ? t('sales.why_code', { code }) : t('sales.why_unknown');
 }
 
 /** Whom it was for: the customer's name where the device knows it. */

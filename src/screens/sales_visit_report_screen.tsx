@@ -54,7 +54,7 @@ function VisitCard({ visit, index }: { visit: Visit; index: number }) {
   const tokens = useTokens();
   const { t } = useTranslation();
   const outcome = outcomeChip(visit, t);
-  const purposeKey = `sales.purpose_${visit.purpose}`;
+  const purposeKey = `sales.purpose_${visit.purpose}` as const;
   return (
     <DsCard padding={14} testID={`visit-${index}`}>
       <View style={styles.top}>

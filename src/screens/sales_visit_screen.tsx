@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
+import type { TranslationKey } from '../core/i18n';
 import { registerOverlayPage, usePopOverlay, type OverlayPageProps } from '../app/app_routes';
 import { useNow, useProviderInstance } from '../hooks';
 import { useDeviceLocation } from '../hooks/use_device_location';
@@ -29,13 +30,13 @@ declare module '../app/app_routes' {
 
 export type VisitPhase = 'ready' | 'onSite' | 'completed';
 
-export const PURPOSES: readonly { value: VisitPurpose; key: string }[] = [
+export const PURPOSES: readonly { value: VisitPurpose; key: TranslationKey }[] = [
   { value: 'sales', key: 'sales.purpose_sales' },
   { value: 'collection', key: 'sales.purpose_collection' },
   { value: 'survey', key: 'sales.purpose_survey' },
 ];
 
-export const OUTCOMES: readonly { value: VisitOutcome; key: string; tone: 'green' | 'amber' | 'info' }[] = [
+export const OUTCOMES: readonly { value: VisitOutcome; key: TranslationKey; tone: 'green' | 'amber' | 'info' }[] = [
   { value: 'orderPlaced', key: 'sales.outcome_order', tone: 'green' },
   { value: 'noOrder', key: 'sales.outcome_none', tone: 'amber' },
   { value: 'followUp', key: 'sales.outcome_followup', tone: 'info' },

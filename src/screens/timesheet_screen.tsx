@@ -2,6 +2,7 @@ import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
+import type { TranslationKey } from '../core/i18n';
 import { registerOverlayPage, type OverlayPageProps } from '../app/app_routes';
 import { useLocale } from '../core/i18n/use_locale';
 import { useLoad } from '../hooks';
@@ -60,7 +61,7 @@ export function thisWeekHours(entries: readonly TimesheetEntry[], now: Date = ne
   return entries.reduce((sum, e) => (e.date.getTime() > cutoff ? sum + e.hours : sum), 0);
 }
 
-const STATE_LABEL_KEYS: Record<string, string> = {
+const STATE_LABEL_KEYS: Record<string, TranslationKey> = {
   'To Submit': 'timesheet_page.state_to_submit',
   Confirmed: 'timesheet_page.state_confirmed',
   Validated: 'timesheet_page.state_validated',

@@ -3,6 +3,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
+import type { TranslationKey } from '../core/i18n';
 import { useTimesheetCalls, type HrFailure } from '../hooks/use_hr';
 import type { ProjectRef, TaskRef } from '../models/timesheet_models';
 import { useTokens } from '../theme/app_theme';
@@ -25,7 +26,7 @@ export function parseHours(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-export type TimesheetFormCheck = { ok: true; hours: number } | { ok: false; errorKey: string };
+export type TimesheetFormCheck = { ok: true; hours: number } | { ok: false; errorKey: TranslationKey };
 
 /** The checks before anything is sent: every field, then hours above 0 and at most 24. */
 export function checkTimesheetForm(
@@ -41,7 +42,7 @@ export function checkTimesheetForm(
   return { ok: true, hours };
 }
 
-const ERROR_KEYS: Record<string, string> = {
+const ERROR_KEYS: Record<string, TranslationKey> = {
   integration_needs_timesheet_admin: 'timesheet_page.error_needs_admin',
   project_not_timesheetable: 'timesheet_page.error_not_timesheetable',
 };

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
+import type { TranslationKey } from '../core/i18n';
 import { usePopOverlay } from '../app/app_routes';
 import type { LoadState } from '../hooks';
 import type { HrFailure, HrResult } from '../hooks/use_hr';
@@ -296,7 +297,7 @@ export function HrPage<T>({
   );
 }
 
-export type HrFormCheck<C> = C | { ok: false; errorKey: string };
+export type HrFormCheck<C> = C | { ok: false; errorKey: TranslationKey };
 
 /**
  * The send step of an HR sheet: the form checked first, one request at a time, and on success the

@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-n
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
+import type { TranslationKey } from '../../core/i18n';
 import { PAYMENT_METHODS } from '../../models/sfa_models';
 import { useTokens } from '../../theme/app_theme';
 import { makeStyles } from '../../theme/make_styles';
@@ -26,7 +27,8 @@ export const METHOD_ICONS: Record<(typeof PAYMENT_METHODS)[number], IconName> = 
 
 /** The label of a payment method; a method outside the table is shown as it is. */
 export function methodLabel(method: string, t: TFunction): string {
-  return (PAYMENT_METHODS as readonly string[]).includes(method) ? t(`sales.method_${method}`) : method;
+  const known = PAYMENT_METHODS.find((m) => m === method);
+  return known ? t(`sales.method_${known}`) : method;
 }
 
 const useStyles = makeStyles(({ tokens }) => ({
@@ -337,7 +339,7 @@ export function useSalesSend<R extends { readonly ok: boolean; readonly queued: 
   failedKey,
   pop,
 }: {
-  failedKey: string;
+  failedKey: TranslationKey;
   pop: () => void;
 }) {
   const { t } = useTranslation();

@@ -183,7 +183,7 @@ describe('GeofenceBadge', () => {
     ['pending (null)', null, 1260, 'sales.geofence_pending', lightTokens.bgSunk, lightTokens.text2],
     ['verified', true, 12, 'sales.geofence_verified', lightTokens.successSoft, lightTokens.success],
     ['outside without a distance', false, null, 'sales.geofence_outside_short', lightTokens.warnSoft, lightTokens.warn],
-  ])('%s', (_, within, distance, key, background, foreground) => {
+  ] as const)('%s', (_, within, distance, key, background, foreground) => {
     const p = show(<GeofenceBadge testID="badge" within={within} distance={distance} />);
     expect(p.hasText(i18n.t(key))).toBe(true);
     expect(p.textColor(i18n.t(key))).toBe(color(foreground));
