@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { registerOverlayPage, type OverlayPageProps } from '../app/app_routes';
+import { type OverlayPageProps } from '../navigation';
 import { useAssistantFigures } from '../hooks/use_assistant_data';
 import { useTokens } from '../theme/app_theme';
 import { argb } from '../theme/color';
@@ -20,13 +20,6 @@ import {
   useTextController,
   type AppIconName,
 } from '../widgets/ds';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    /** The assistant pushed over the shell (it is also the shell's centre tab). */
-    assistant: undefined;
-  }
-}
 
 /** The pause before a reply, so the thinking bubble is seen. */
 export const REPLY_DELAY_MS = 800;
@@ -255,8 +248,6 @@ export function AssistantScreen() {
   );
 }
 
-function AssistantPage(_props: OverlayPageProps<'assistant'>) {
+export function AssistantPage(_props: OverlayPageProps<'assistant'>) {
   return <AssistantScreen />;
 }
-
-registerOverlayPage('assistant', AssistantPage);

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import Calendar from 'react-native-calendars/src/calendar';
 import type { DateData, MarkedDates } from 'react-native-calendars/src/types';
 
-import { registerOverlayPage, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
+import { usePushOverlay, type OverlayPageProps } from '../navigation';
 import { useDirection } from '../core/i18n/use_locale';
 import { scaffoldMessengerKey } from '../core/nav_key';
 import { useProvider, useProviderInstance } from '../hooks';
@@ -32,12 +32,6 @@ import { DsIconButton } from '../widgets/ds/ds_icon_button';
 import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
 import { Pressable } from '../widgets/ds/pressable';
 import './attendance_detail_screen';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    calendar: undefined;
-  }
-}
 
 export type CalendarFormat = 'month' | 'twoWeeks' | 'week';
 const FORMATS: readonly CalendarFormat[] = ['month', 'twoWeeks', 'week'];
@@ -420,5 +414,3 @@ export function CalendarScreen(_props: OverlayPageProps<'calendar'>) {
     />
   );
 }
-
-registerOverlayPage('calendar', CalendarScreen);

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
-import { registerOverlayPage, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
+import { usePushOverlay, type OverlayPageProps } from '../navigation';
 import { useDirection } from '../core/i18n/use_locale';
 import { useLoad } from '../hooks';
 import { useAttendanceReads } from '../hooks/use_attendance_reads';
@@ -30,12 +30,6 @@ import { MonoText } from '../widgets/ds/mono_text';
 import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
 import { Pressable } from '../widgets/ds/pressable';
 import './attendance_detail_screen';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    history: undefined;
-  }
-}
 
 const TRANSPARENT = 'transparent';
 
@@ -245,5 +239,3 @@ export function HistoryScreen(_props: OverlayPageProps<'history'>) {
     />
   );
 }
-
-registerOverlayPage('history', HistoryScreen);

@@ -2,7 +2,6 @@ import { useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 
-import { registerNamedRoute } from '../app/app_routes';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
@@ -95,5 +94,3 @@ export function MainScreen() {
     </View>
   );
 }
-
-registerNamedRoute('/main', MainScreen);

@@ -2,7 +2,7 @@ import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
-import { registerOverlayPage, type OverlayPageProps } from '../app/app_routes';
+import { type OverlayPageProps } from '../navigation';
 import { useLoad } from '../hooks';
 import { useSalesReads } from '../hooks/use_sales_reads';
 import type { OrderLineItem } from '../models/sfa_models';
@@ -16,12 +16,6 @@ import { MonoText } from '../widgets/ds/mono_text';
 import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
 import { egp } from '../widgets/sales/sales_kit';
 import { Divider, EmptyCard, KeyValueRow, LoadingSpinner, SalesSection } from '../widgets/sales/sales_parts';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_order_detail: { orderOdooId: number; name: string };
-  }
-}
 
 const INVOICE_LABELS: Record<string, string> = {
   invoiced: 'sales.inv_invoiced',
@@ -108,5 +102,3 @@ export function SalesOrderDetailScreen({ route }: OverlayPageProps<'sales_order_
 
   return <OverlayScaffold title={name} testID="sales-order-detail" body={body} />;
 }
-
-registerOverlayPage('sales_order_detail', SalesOrderDetailScreen);

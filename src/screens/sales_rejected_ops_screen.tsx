@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
 import { useLocale } from '../core/i18n/use_locale';
-import { registerOverlayPage, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
+import { usePushOverlay, type OverlayPageProps } from '../navigation';
 import { useProvider, useProviderInstance } from '../hooks';
 import { Customer, OrderLineDraft, type Delivery } from '../models/sfa_models';
 import { useTokens } from '../theme/app_theme';
@@ -28,12 +28,6 @@ import { showDsToast } from '../widgets/ds/overlay_store';
 import { EmptyCard } from '../widgets/sales/sales_parts';
 import { paymentRejectMessage } from './sales_collection_screen';
 import { deliveryRejectMessage } from './sales_delivery_detail_screen';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_rejected_ops: undefined;
-  }
-}
 
 /** The provider's entry, as this page reads it. */
 export interface RejectedEntry extends RejectedLike {
@@ -291,5 +285,3 @@ export function SalesRejectedOpsScreen(_: OverlayPageProps<'sales_rejected_ops'>
     />
   );
 }
-
-registerOverlayPage('sales_rejected_ops', SalesRejectedOpsScreen);

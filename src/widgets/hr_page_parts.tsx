@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { usePopOverlay } from '../app/app_routes';
+import { usePopOverlay } from '../navigation';
 import type { LoadState } from '../hooks';
 import type { HrFailure, HrResult } from '../hooks/use_hr';
 import { useTokens } from '../theme/app_theme';
