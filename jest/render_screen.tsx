@@ -11,9 +11,9 @@ import {
   onOverlayPushed,
   pushOverlay,
   type OverlayPageName,
-  type OverlayPageParams,
+  type ParamsArg,
   type OverlayResult,
-} from '../src/app/app_routes';
+} from '../src/navigation';
 import { RootNavigator } from '../src/app/root_navigator';
 import { Session } from '../src/core/auth/session';
 import { AppConfig } from '../src/core/config/app_config';
@@ -182,10 +182,6 @@ export async function renderScreen(ui: ReactElement, opts: RenderScreenOptions =
   };
   return Object.assign(result, { scope, navigation });
 }
-
-type ParamsArg<N extends OverlayPageName> = undefined extends OverlayPageParams[N]
-  ? [params?: OverlayPageParams[N]]
-  : [params: OverlayPageParams[N]];
 
 /**
  * Renders an overlay page as a screen pushes it: an empty home with the page pushed on top.

@@ -10,12 +10,11 @@ import { makeStyles } from '../theme/make_styles';
 import { AppMotion } from '../theme/motion';
 import { shadowStyle } from '../theme/tokens';
 import { AppTypography } from '../theme/typography';
+import { useAppMenu } from '../widgets/app_menu';
 import { AppIcon, FloatingBarSpace, Pressable, useSafeInsets, type AppIconName } from '../widgets/ds';
 import { useAnimatedTo } from '../widgets/ds/use_animated_to';
-import { useAppMenu } from './app_menu';
-import { registerNamedRoute } from './app_routes';
 import { AssistantScreen } from '../screens/assistant_screen';
-import { HomeScreen } from '../screens/home_screen';
+import { HomeScreen, type HomeTabProps } from '../screens/home_screen';
 import { ProfileScreen } from '../screens/profile_screen';
 import { SalesHubScreen } from '../screens/sales_hub_screen';
 import { SelfServiceHubScreen } from '../screens/self_service_hub_screen';
@@ -44,11 +43,6 @@ export const SHELL_TABS: readonly TabDef[] = [
 /** The tabs the bar shows: the sales tab only with sales access. */
 export function visibleTabs(salesEnabled: boolean): readonly TabDef[] {
   return salesEnabled ? SHELL_TABS : SHELL_TABS.filter((tab) => tab.id !== 'sales');
-}
-
-/** The home tab gets the shell's tab switch, by position. */
-export interface HomeTabProps {
-  onSelectTab: (index: number) => void;
 }
 
 export interface ShellScreens {
@@ -285,6 +279,3 @@ export function AppShellView({ screens }: { screens: ShellScreens }) {
 export function AppShell() {
   return <AppShellView screens={SHELL_SCREENS} />;
 }
-
-registerNamedRoute('/home', AppShell);
-registerNamedRoute('/dev/shell', AppShell);

@@ -7,19 +7,21 @@ import type { TextDirection } from '../core/i18n';
 import { navigatorKey } from '../core/nav_key';
 import {
   HOME_ROUTE,
-  namedRoutes,
+  NAMED_ROUTE_PATHS,
   NOTIFICATIONS_ROUTE,
   OVERLAY_PAGE_ROUTE,
   OverlayIdContext,
   overlayEntry,
-  overlayPageComponent,
-  overlayPages,
+  overlayRoute,
   settleOverlay,
+  type NamedRouteName,
+  type OverlayPageName,
+  type OverlayPageProps,
   type RootParamList,
-} from './app_routes';
+} from '../navigation';
 import { CoveredPage } from './covered_page';
-import { usePagesReady } from './page_loader';
-import { overlayRoute } from './overlay_route';
+import { LoginScreen } from '../screens/login_screen';
+import { signedInModules, usePagesReady, usePagesWanted } from './page_loader';
 
 const Stack = createStackNavigator<RootParamList>();
 
@@ -27,30 +29,47 @@ export const APP_TITLE = 'TARVO Attendance';
 
 function OverlayPage({ route, navigation }: StackScreenProps<RootParamList, typeof OVERLAY_PAGE_ROUTE>) {
   const id = route.params?.id;
-  // Draws again once the page modules are in, for a page pushed before they were.
-  usePagesReady();
   useEffect(() => () => settleOverlay(id), [id]);
+  // Draws again once the page modules are in, for a page pushed before they were.
+  const ready = usePagesReady();
   const entry = overlayEntry(id);
-  const Page = entry ? overlayPageComponent(entry.name) : null;
   // After a web reload the params are gone: show an empty box rather than fail.
-  if (!entry || !Page) return <View />;
+  if (!entry || !ready) return <View />;
+  // Each entry takes its own params; the entry's name picked the page that goes with them.
+  const Page = signedInModules().OVERLAY_PAGES[entry.name as OverlayPageName] as ComponentType<
+    OverlayPageProps<OverlayPageName>
+  >;
+  if (!Page) return <View />;
   return (
     <OverlayIdContext.Provider value={id}>
-      {/* A module-level component looked up in the registry, not one made here. */}
-      {/* eslint-disable-next-line react-hooks/static-components */}
       <Page
-        route={{ key: route.key, name: entry.name as never, params: entry.params as never }}
+        route={{ key: route.key, name: entry.name as OverlayPageName, params: entry.params as never }}
         navigation={navigation}
       />
     </OverlayIdContext.Provider>
   );
 }
 
-function NotificationsOverlay({ route }: StackScreenProps<RootParamList, typeof NOTIFICATIONS_ROUTE>) {
-  usePagesReady();
-  const Center = overlayPages.notificationCenter;
-  return Center ? <Center routeName={route.params?.routeName} /> : <View />;
+function NotificationsOverlay() {
+  const ready = usePagesReady();
+  if (!ready) return <View />;
+  const Center = signedInModules().NOTIFICATION_CENTRE;
+  return <Center />;
 }
+
+function LazyNamedPage({ name }: { name: Exclude<NamedRouteName, '/login'> }) {
+  const ready = usePagesReady();
+  if (!ready) return <View />;
+  const Page = signedInModules().NAMED_PAGES[name];
+  return <Page />;
+}
+
+/** A named route's page; all but the sign-in screen, which the first bundle holds, once the page modules are in. */
+function NamedPage({ route }: StackScreenProps<RootParamList, NamedRouteName>) {
+  return route.name === '/login' ? <LoginScreen /> : <LazyNamedPage name={route.name} />;
+}
+
+const NAMED_ROUTES = Object.keys(NAMED_ROUTE_PATHS) as NamedRouteName[];
 
 /** Every page of the stack, so that one under another cannot be reached while it is covered. */
 function pageLayout({ children }: { children: ReactElement }) {
@@ -59,7 +78,7 @@ function pageLayout({ children }: { children: ReactElement }) {
 
 function linking(): LinkingOptions<RootParamList> {
   const screens: Record<string, string> = { [HOME_ROUTE]: '' };
-  for (const { name, path } of namedRoutes()) screens[name] = path;
+  for (const name of NAMED_ROUTES) screens[name] = NAMED_ROUTE_PATHS[name];
   screens[NOTIFICATIONS_ROUTE] = 'notifications/:rest*';
   return { prefixes: [], config: { screens } };
 }
@@ -74,12 +93,10 @@ export interface RootNavigatorProps {
 
 /** The root navigator: the home, the named routes and the overlay routes, each a URL on the web. */
 export function RootNavigator({ home, direction, reduceMotion, navigationTheme, background }: RootNavigatorProps) {
-  // A deep link waits for the pages that register its route; the home does not.
-  const pagesReady = usePagesReady();
+  usePagesWanted();
   const overlay = overlayRoute({ direction, reduceMotion, background });
   // flex: 1 lets pages own their scrolling on the web, where the stack otherwise sizes cards to content.
   const plain = { headerShown: false, cardStyle: { flex: 1, backgroundColor: background } };
-  if (!pagesReady) return <View style={{ flex: 1, backgroundColor: background }} />;
   return (
     <NavigationContainer
       ref={navigatorKey}
@@ -90,8 +107,8 @@ export function RootNavigator({ home, direction, reduceMotion, navigationTheme, 
     >
       <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={plain} screenLayout={pageLayout}>
         <Stack.Screen name={HOME_ROUTE} component={home} />
-        {namedRoutes().map(({ name, page }) => (
-          <Stack.Screen key={name} name={name} component={page} />
+        {NAMED_ROUTES.map((name) => (
+          <Stack.Screen key={name} name={name} component={NamedPage} />
         ))}
         <Stack.Screen name={NOTIFICATIONS_ROUTE} component={NotificationsOverlay} options={overlay} />
         <Stack.Screen name={OVERLAY_PAGE_ROUTE} component={OverlayPage} options={overlay} />

@@ -17,7 +17,7 @@
  * - `useNow(intervalMs = 1000)`: epoch ms, from one shared timer per interval.
  * - `useIsConnected({ onReconnect })`: the connectivity monitor's flag.
  *
- * Navigation hooks (`usePushOverlay`, `usePopOverlay`) live in app/app_routes; styles in
+ * Navigation hooks (`usePushOverlay`, `usePopOverlay`) live in src/navigation; styles in
  * theme/make_styles.
  */
 export { useProvider, useProviderInstance, useProviderShallow } from '../providers/provider_scope';

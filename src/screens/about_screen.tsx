@@ -1,18 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Text, View } from 'react-native';
 
-import { registerOverlayPage, type OverlayPageProps } from '../app/app_routes';
+import { type OverlayPageProps } from '../navigation';
 import { useTokens } from '../theme/app_theme';
 import { argb } from '../theme/color';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
 import { DsCard, MonoText, OverlayScaffold } from '../widgets/ds';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    about: undefined;
-  }
-}
 
 /** The mark's letter is white on the brand gradient in both themes. */
 const ON_GRADIENT = argb(0xffffffff);
@@ -91,8 +85,6 @@ export function AboutScreen() {
   );
 }
 
-function AboutPage(_props: OverlayPageProps<'about'>) {
+export function AboutPage(_props: OverlayPageProps<'about'>) {
   return <AboutScreen />;
 }
-
-registerOverlayPage('about', AboutPage);

@@ -5,7 +5,7 @@ import { ActivityIndicator, ScrollView, Text, View, useWindowDimensions } from '
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { TranslationKey } from '../core/i18n';
-import { registerOverlayPage, type OverlayPageProps } from '../app/app_routes';
+import { type OverlayPageProps } from '../navigation';
 import { useAssistantFigures } from '../hooks/use_assistant_data';
 import { useTokens } from '../theme/app_theme';
 import { argb } from '../theme/color';
@@ -21,13 +21,6 @@ import {
   useTextController,
   type AppIconName,
 } from '../widgets/ds';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    /** The assistant pushed over the shell (it is also the shell's centre tab). */
-    assistant: undefined;
-  }
-}
 
 /** The pause before a reply, so the thinking bubble is seen. */
 export const REPLY_DELAY_MS = 800;
@@ -256,8 +249,6 @@ export function AssistantScreen() {
   );
 }
 
-function AssistantPage(_props: OverlayPageProps<'assistant'>) {
+export function AssistantPage(_props: OverlayPageProps<'assistant'>) {
   return <AssistantScreen />;
 }
-
-registerOverlayPage('assistant', AssistantPage);

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
 
-import { AppMenuButton } from '../app/app_menu';
-import { registerOverlayPage, usePopOverlay, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
+import { AppMenuButton } from '../widgets/app_menu';
+import { usePopOverlay, usePushOverlay, type OverlayPageProps } from '../navigation';
 import { useLocale } from '../core/i18n/use_locale';
 import { useCheckInState, useProvider, useProviderInstance } from '../hooks';
 import type { AttendanceRecord } from '../models/attendance_models';
@@ -26,12 +26,6 @@ import { Pressable } from '../widgets/ds/pressable';
 import { useSafeInsets } from '../widgets/ds/safe_insets';
 import { withOpacity } from '../theme/color';
 import { VisitTrackingCard } from '../widgets/visit_tracking_card';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    attendance: undefined;
-  }
-}
 
 const DISC = 184;
 const RING = 150;
@@ -280,5 +274,3 @@ export function AttendanceScreen(_props: OverlayPageProps<'attendance'>) {
     </View>
   );
 }
-
-registerOverlayPage('attendance', AttendanceScreen);

@@ -4,8 +4,8 @@ import { useTranslation } from 'react-i18next';
 import Calendar from 'react-native-calendars/src/calendar';
 import type { DateData, MarkedDates } from 'react-native-calendars/src/types';
 
-import { registerOverlayPage, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
 import { MONTH_NAME_KEYS, SHORT_WEEKDAY_KEYS, type TranslationKey } from '../core/i18n';
+import { usePushOverlay, type OverlayPageProps } from '../navigation';
 import { useDirection } from '../core/i18n/use_locale';
 import { scaffoldMessengerKey } from '../core/nav_key';
 import { useProvider, useProviderInstance } from '../hooks';
@@ -33,12 +33,6 @@ import { DsIconButton } from '../widgets/ds/ds_icon_button';
 import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
 import { Pressable } from '../widgets/ds/pressable';
 import './attendance_detail_screen';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    calendar: undefined;
-  }
-}
 
 export type CalendarFormat = 'month' | 'twoWeeks' | 'week';
 const FORMATS: readonly CalendarFormat[] = ['month', 'twoWeeks', 'week'];
@@ -421,5 +415,3 @@ export function CalendarScreen(_props: OverlayPageProps<'calendar'>) {
     />
   );
 }
-
-registerOverlayPage('calendar', CalendarScreen);

@@ -11,8 +11,8 @@ import {
   View,
 } from 'react-native';
 
-import { MenuCard, type MenuItem } from '../app/app_menu';
-import { usePushOverlay } from '../app/app_routes';
+import { MenuCard, type MenuItem } from '../widgets/app_menu';
+import { usePushOverlay } from '../navigation';
 import { setLocale } from '../core/i18n';
 import { useLocale } from '../core/i18n/use_locale';
 import { replaceStackWith, scaffoldMessengerKey } from '../core/nav_key';

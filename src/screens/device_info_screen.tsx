@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
-import { registerOverlayPage, type OverlayPageProps, type RootNavigation } from '../app/app_routes';
+import { type OverlayPageProps, type RootNavigation } from '../navigation';
 import { scaffoldMessengerKey } from '../core/nav_key';
 import { useAuthState, useLoad } from '../hooks';
 import { useDeviceIdentity, type DeviceDescription } from '../hooks/use_identity';
@@ -10,12 +10,6 @@ import { argb } from '../theme/color';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
 import { AppIcon, DsIconButton, Pressable, useBackIcon, useSafeInsets, type AppIconName } from '../widgets/ds';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    device_info: undefined;
-  }
-}
 
 /** Text and icons on the blue app bar and the coloured buttons are white in both themes. */
 const ON_COLOUR = argb(0xffffffff);
@@ -372,8 +366,6 @@ export function DeviceInfoScreen() {
   );
 }
 
-function DeviceInfoPage(_props: OverlayPageProps<'device_info'>) {
+export function DeviceInfoPage(_props: OverlayPageProps<'device_info'>) {
   return <DeviceInfoScreen />;
 }
-
-registerOverlayPage('device_info', DeviceInfoPage);

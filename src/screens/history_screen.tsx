@@ -3,8 +3,8 @@ import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
-import { registerOverlayPage, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
 import { MONTH_NAME_KEYS, SHORT_WEEKDAY_KEYS, WEEKDAY_KEYS } from '../core/i18n';
+import { usePushOverlay, type OverlayPageProps } from '../navigation';
 import { useDirection } from '../core/i18n/use_locale';
 import { useLoad } from '../hooks';
 import { useAttendanceReads } from '../hooks/use_attendance_reads';
@@ -31,12 +31,6 @@ import { MonoText } from '../widgets/ds/mono_text';
 import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
 import { Pressable } from '../widgets/ds/pressable';
 import './attendance_detail_screen';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    history: undefined;
-  }
-}
 
 const TRANSPARENT = 'transparent';
 
@@ -246,5 +240,3 @@ export function HistoryScreen(_props: OverlayPageProps<'history'>) {
     />
   );
 }
-
-registerOverlayPage('history', HistoryScreen);

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
 import type { TranslationKey } from '../core/i18n';
-import { registerOverlayPage, type OverlayPageProps } from '../app/app_routes';
+import { type OverlayPageProps } from '../navigation';
 import { useLocale } from '../core/i18n/use_locale';
 import { useLoad } from '../hooks';
 import { useLeaveCalls } from '../hooks/use_hr';
@@ -21,13 +21,6 @@ import { DsChip } from '../widgets/ds/ds_chip';
 import { MonoText } from '../widgets/ds/mono_text';
 import { showDsSheet, showDsToast } from '../widgets/ds/overlay_store';
 import { HrEmptyCard, HrPage, HrSectionLabel, useMounted } from '../widgets/hr_page_parts';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    /** The leave screen pushed over the shell, with its back button. */
-    leave: undefined;
-  }
-}
 
 const DAY_MS = 86_400_000;
 
@@ -313,8 +306,6 @@ export function LeaveScreen({ showBack = false }: { showBack?: boolean }) {
   );
 }
 
-function LeavePage(_props: OverlayPageProps<'leave'>) {
+export function LeavePage(_props: OverlayPageProps<'leave'>) {
   return <LeaveScreen showBack />;
 }
-
-registerOverlayPage('leave', LeavePage);

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, Modal, ScrollView, Text, TouchableWithoutFeedback, View } from 'react-native';
 
-import { registerNamedRoute, usePushOverlay, type RootNavigation } from '../app/app_routes';
+import { usePushOverlay, type RootNavigation } from '../navigation';
 import { setLocale } from '../core/i18n';
 import { useLocale } from '../core/i18n/use_locale';
 import { useAuthState, useProviderInstance, useThemeMode } from '../hooks';
@@ -335,5 +335,3 @@ function BiometricIcon() {
   const tokens = useTokens();
   return <AppIcon name="fingerprint" size={26} color={tokens.brand} />;
 }
-
-registerNamedRoute('/login', LoginScreen);

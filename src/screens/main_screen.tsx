@@ -3,7 +3,6 @@ import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 
 import type { TranslationKey } from '../core/i18n';
-import { registerNamedRoute } from '../app/app_routes';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
@@ -96,5 +95,3 @@ export function MainScreen() {
     </View>
   );
 }
-
-registerNamedRoute('/main', MainScreen);

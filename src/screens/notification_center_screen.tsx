@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, RefreshControl, ScrollView, Text, View } f
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
-import { openNamedRoute, overlayPages } from '../app/app_routes';
+import { openNamedRoute } from '../navigation';
 import { useNow, useProviderInstance, useProviderShallow } from '../hooks';
 import type { AppNotification } from '../models/notification_models';
 import { useTokens } from '../theme/app_theme';
@@ -159,5 +159,3 @@ export function NotificationCenterScreen(_props: { routeName?: string }) {
 function Gap() {
   return <View style={useStyles().gap} />;
 }
-
-overlayPages.notificationCenter = NotificationCenterScreen;

@@ -3,7 +3,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, Text, View } from 'react-native';
 
-import { registerOverlayPage, usePushOverlay, type OverlayPageProps, type RootNavigation } from '../app/app_routes';
+import { usePushOverlay, type OverlayPageProps, type RootNavigation } from '../navigation';
 import { setLocale, type AppLocale } from '../core/i18n';
 import { useLocale } from '../core/i18n/use_locale';
 import { useProvider, useProviderInstance, useThemeMode } from '../hooks';
@@ -28,13 +28,6 @@ import {
 
 /** The back arrow on the gradient bar is white in both themes. */
 const ON_GRADIENT = argb(0xffffffff);
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    /** The profile pushed over the shell (it is also the shell's profile tab). */
-    profile: undefined;
-  }
-}
 
 /** Two letters for an avatar: first and second word's initials, or a single word's first two. */
 export function initialsOf(name: string): string {
@@ -275,8 +268,6 @@ export function ProfileScreen({ showBack = false }: { showBack?: boolean }) {
   );
 }
 
-function ProfilePage(_props: OverlayPageProps<'profile'>) {
+export function ProfilePage(_props: OverlayPageProps<'profile'>) {
   return <ProfileScreen showBack />;
 }
-
-registerOverlayPage('profile', ProfilePage);

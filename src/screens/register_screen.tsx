@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Keyboard, ScrollView, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import type { TranslationKey } from '../core/i18n';
-import { registerOverlayPage, usePopOverlay, type OverlayPageProps } from '../app/app_routes';
+import { usePopOverlay, type OverlayPageProps } from '../navigation';
 import { ApiException, useSignupCalls } from '../hooks/use_identity';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
@@ -17,13 +17,6 @@ import {
   useTextController,
 } from '../widgets/ds';
 import { BrandLogo } from './login_screen';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    /** Workspace registration, opened from the sign-in screen. */
-    register: undefined;
-  }
-}
 
 export const TENANT_CODE_RE = /^[a-z0-9](?:[a-z0-9-]{1,28}[a-z0-9])$/;
 export const EMAIL_RE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -337,8 +330,6 @@ export function RegisterScreen() {
   );
 }
 
-function RegisterPage(_props: OverlayPageProps<'register'>) {
+export function RegisterPage(_props: OverlayPageProps<'register'>) {
   return <RegisterScreen />;
 }
-
-registerOverlayPage('register', RegisterPage);

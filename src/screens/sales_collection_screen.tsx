@@ -4,10 +4,10 @@ import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
 import type { TranslationKey } from '../core/i18n';
-import { registerOverlayPage, usePopOverlay, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
+import { usePopOverlay, usePushOverlay, type OverlayPageProps } from '../navigation';
 import { useLoad, useProviderInstance } from '../hooks';
 import { useSalesReads } from '../hooks/use_sales_reads';
-import type { Customer, OpenInvoice, PaymentResult } from '../models/sfa_models';
+import type { OpenInvoice, PaymentResult } from '../models/sfa_models';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
@@ -42,16 +42,6 @@ import {
   SalesSection,
   useSalesSend,
 } from '../widgets/sales/sales_parts';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    /** `draft`: the method and invoice amounts to start from (a refused collection opened again). */
-    sales_collection: {
-      customer: Customer;
-      draft?: { method: string; allocations: readonly { invoiceOdooId: number; amount: number }[] };
-    };
-  }
-}
 
 const REJECT_KEYS: Record<string, TranslationKey> = {
   residual_changed: 'sales.reject_residual_changed',
@@ -338,5 +328,3 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
     />
   );
 }
-
-registerOverlayPage('sales_collection', SalesCollectionScreen);

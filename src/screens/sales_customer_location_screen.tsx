@@ -2,9 +2,8 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { registerOverlayPage, usePopOverlay, type OverlayPageProps } from '../app/app_routes';
+import { usePopOverlay, type OverlayPageProps } from '../navigation';
 import { useProviderInstance } from '../hooks';
-import type { Customer } from '../models/sfa_models';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
 import { DsButton } from '../widgets/ds/ds_button';
@@ -12,12 +11,6 @@ import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
 import { showDsToast } from '../widgets/ds/overlay_store';
 import { initialPin, MapPicker, PinnedCoordsCard, type PickedPosition } from '../widgets/sales/map_picker';
 import { MAP_HEIGHT } from './sales_register_customer_screen';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_customer_location: { customer: Customer };
-  }
-}
 
 const useStyles = makeStyles(({ tokens }) => ({
   gap: { gap: 12 },
@@ -71,5 +64,3 @@ export function SalesCustomerLocationScreen({ route }: OverlayPageProps<'sales_c
     />
   );
 }
-
-registerOverlayPage('sales_customer_location', SalesCustomerLocationScreen);

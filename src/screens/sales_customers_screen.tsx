@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, RefreshControl, ScrollView, Text, View, ty
 import { useTranslation } from 'react-i18next';
 
 import type { TranslationKey } from '../core/i18n';
-import { registerOverlayPage, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
+import { usePushOverlay, type CustomerListMode, type OverlayPageProps } from '../navigation';
 import { useProvider, useProviderInstance } from '../hooks';
 import { useDeviceLocation } from '../hooks/use_device_location';
 import type { Customer } from '../models/sfa_models';
@@ -28,15 +28,6 @@ import { Pressable } from '../widgets/ds/pressable';
 import { useTextController } from '../widgets/ds/text_controller';
 import { CustTile, custTone, fmtDistanceM } from '../widgets/sales/sales_kit';
 import { EmptyCard } from '../widgets/sales/sales_parts';
-
-/** Browsing, or picking the customer of a visit, an order or a collection. */
-export type CustomerListMode = 'browse' | 'visit' | 'order' | 'collection';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_customers: { mode?: CustomerListMode } | undefined;
-  }
-}
 
 const TITLE_KEYS: Record<CustomerListMode, TranslationKey> = {
   browse: 'sales.my_customers',
@@ -355,5 +346,3 @@ export function SalesCustomersScreen({ route }: OverlayPageProps<'sales_customer
     />
   );
 }
-
-registerOverlayPage('sales_customers', SalesCustomersScreen);

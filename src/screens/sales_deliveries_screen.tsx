@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { registerOverlayPage, usePushOverlay } from '../app/app_routes';
+import { usePushOverlay } from '../navigation';
 import { useProvider, useProviderInstance } from '../hooks';
 import type { Delivery } from '../models/sfa_models';
 import { useTokens } from '../theme/app_theme';
@@ -12,12 +12,6 @@ import { useRowChevron } from '../widgets/ds/directional';
 import { DsCard } from '../widgets/ds/ds_card';
 import { MonoText } from '../widgets/ds/mono_text';
 import { EmptyCard, IconTile, SalesListPage } from '../widgets/sales/sales_parts';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_deliveries: undefined;
-  }
-}
 
 const useStyles = makeStyles(({ tokens }) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -76,5 +70,3 @@ export function SalesDeliveriesScreen() {
     />
   );
 }
-
-registerOverlayPage('sales_deliveries', SalesDeliveriesScreen);

@@ -4,10 +4,10 @@ import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
 import type { TranslationKey } from '../core/i18n';
-import { registerOverlayPage, usePopOverlay, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
+import { usePopOverlay, usePushOverlay, type OverlayPageProps } from '../navigation';
 import { useLoad, useProviderInstance } from '../hooks';
 import { useProofCamera, useSalesReads } from '../hooks/use_sales_reads';
-import type { ConfirmDeliveryResult, Delivery, DeliveryDetail, DeliveryLine } from '../models/sfa_models';
+import type { ConfirmDeliveryResult, DeliveryDetail, DeliveryLine } from '../models/sfa_models';
 import type { ProofPhoto } from '../platform/camera/types';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
@@ -36,12 +36,6 @@ import {
   useSalesSend,
 } from '../widgets/sales/sales_parts';
 import { SignaturePad } from '../widgets/sales/signature_pad';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_delivery_detail: { delivery: Delivery };
-  }
-}
 
 const REJECT_KEYS: Record<string, TranslationKey> = {
   picking_cancelled: 'sales.reject_picking_cancelled',
@@ -356,5 +350,3 @@ export function SalesDeliveryDetailScreen({ route }: OverlayPageProps<'sales_del
     />
   );
 }
-
-registerOverlayPage('sales_delivery_detail', SalesDeliveryDetailScreen);

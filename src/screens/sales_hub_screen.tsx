@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import type { TranslationKey } from '../core/i18n';
-import { usePushOverlay, type OverlayPageName, type OverlayPageParams } from '../app/app_routes';
+import { usePushOverlay, type OverlayPageName, type OverlayPageParams } from '../navigation';
 import { useIsConnected, useProvider, useProviderInstance, useSalesAccess } from '../hooks';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';

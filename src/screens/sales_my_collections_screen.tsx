@@ -2,7 +2,6 @@ import { useMemo } from 'react';
 import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { registerOverlayPage } from '../app/app_routes';
 import { useProvider, useProviderInstance } from '../hooks';
 import { useQueuedOps } from '../hooks/use_sales_reads';
 import type { Payment } from '../models/sfa_models';
@@ -14,12 +13,6 @@ import { DsChip } from '../widgets/ds/ds_chip';
 import { MonoText } from '../widgets/ds/mono_text';
 import { egp } from '../widgets/sales/sales_kit';
 import { EmptyCard, IconTile, methodLabel, SalesListPage } from '../widgets/sales/sales_parts';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_my_collections: undefined;
-  }
-}
 
 interface Row {
   key: string;
@@ -115,5 +108,3 @@ export function SalesMyCollectionsScreen() {
     />
   );
 }
-
-registerOverlayPage('sales_my_collections', SalesMyCollectionsScreen);

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { registerOverlayPage, usePopOverlay, type OverlayPageProps } from '../app/app_routes';
+import { usePopOverlay, type OverlayPageProps } from '../navigation';
 import { useProviderInstance } from '../hooks';
 import { useCustomerCredit, useSalesReads } from '../hooks/use_sales_reads';
-import type { Customer, OrderLineDraft, OrderResult } from '../models/sfa_models';
+import type { OrderLineDraft, OrderResult } from '../models/sfa_models';
 import { showLineEditor } from '../sheets/sales_line_editor_sheet';
 import { showProductPicker } from '../sheets/sales_product_picker_sheet';
 import { useTokens } from '../theme/app_theme';
@@ -25,16 +25,6 @@ import { useControllerText, useTextController } from '../widgets/ds/text_control
 import { CreditBanner } from '../widgets/sales/credit_banner';
 import { egp } from '../widgets/sales/sales_kit';
 import { EmptyCard, KeyValueRow, SalesBanner, SalesSection, useSalesSend } from '../widgets/sales/sales_parts';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    /** `draft`: the content to start from (a refused order opened again). */
-    sales_new_order: {
-      customer: Customer;
-      draft?: { lines: readonly OrderLineDraft[]; note?: string; orderDiscountPct?: number };
-    };
-  }
-}
 
 const useStyles = makeStyles(({ tokens }) => ({
   gap: { gap: 10 },
@@ -255,5 +245,3 @@ export function SalesNewOrderScreen({ route }: OverlayPageProps<'sales_new_order
 function TotalRow({ label, value }: { label: string; value: string }) {
   return <KeyValueRow label={label} value={value} tone="brand" bold testID="total" />;
 }
-
-registerOverlayPage('sales_new_order', SalesNewOrderScreen);

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
 import type { TranslationKey } from '../core/i18n';
-import { registerOverlayPage, type OverlayPageProps } from '../app/app_routes';
+import { type OverlayPageProps } from '../navigation';
 import { useLoad } from '../hooks';
 import { useSalesReads } from '../hooks/use_sales_reads';
 import type { OrderLineItem } from '../models/sfa_models';
@@ -17,12 +17,6 @@ import { MonoText } from '../widgets/ds/mono_text';
 import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
 import { egp } from '../widgets/sales/sales_kit';
 import { Divider, EmptyCard, KeyValueRow, LoadingSpinner, SalesSection } from '../widgets/sales/sales_parts';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_order_detail: { orderOdooId: number; name: string };
-  }
-}
 
 const INVOICE_LABELS: Record<string, TranslationKey> = {
   invoiced: 'sales.inv_invoiced',
@@ -109,5 +103,3 @@ export function SalesOrderDetailScreen({ route }: OverlayPageProps<'sales_order_
 
   return <OverlayScaffold title={name} testID="sales-order-detail" body={body} />;
 }
-
-registerOverlayPage('sales_order_detail', SalesOrderDetailScreen);

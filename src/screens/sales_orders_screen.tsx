@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { registerOverlayPage, usePushOverlay } from '../app/app_routes';
+import { usePushOverlay } from '../navigation';
 import { useProvider, useProviderInstance } from '../hooks';
 import type { OrderSummary } from '../models/sfa_models';
 import { useTokens } from '../theme/app_theme';
@@ -15,12 +15,6 @@ import { OverlayScaffold, ScaffoldBleed } from '../widgets/ds/overlay_scaffold';
 import { showDsToast } from '../widgets/ds/overlay_store';
 import { egp } from '../widgets/sales/sales_kit';
 import { EmptyCard, useListRefresh } from '../widgets/sales/sales_parts';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_orders: undefined;
-  }
-}
 
 const useStyles = makeStyles(({ tokens }) => ({
   list: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 32, gap: 10 },
@@ -132,5 +126,3 @@ export function SalesOrdersScreen() {
     />
   );
 }
-
-registerOverlayPage('sales_orders', SalesOrdersScreen);

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { registerOverlayPage, usePopOverlay, type OverlayPageProps } from '../app/app_routes';
+import { usePopOverlay, type OverlayPageProps } from '../navigation';
 import { useProviderInstance } from '../hooks';
 import type { Customer } from '../models/sfa_models';
 import { makeStyles } from '../theme/make_styles';
@@ -13,16 +13,6 @@ import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
 import { showDsToast } from '../widgets/ds/overlay_store';
 import { useTextController } from '../widgets/ds/text_controller';
 import { DEFAULT_PIN, MapPicker, PinnedCoordsCard, type PickedPosition } from '../widgets/sales/map_picker';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_register_customer: undefined;
-  }
-  interface OverlayPageResults {
-    /** The customer registered, pending when it was queued. */
-    sales_register_customer: Customer;
-  }
-}
 
 export const MAP_HEIGHT = 280;
 
@@ -105,5 +95,3 @@ export function SalesRegisterCustomerScreen(_: OverlayPageProps<'sales_register_
     />
   );
 }
-
-registerOverlayPage('sales_register_customer', SalesRegisterCustomerScreen);

@@ -5,7 +5,7 @@ import type { TFunction } from 'i18next';
 
 import type { TranslationKey } from '../core/i18n';
 import { useLocale } from '../core/i18n/use_locale';
-import { registerOverlayPage, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
+import { usePushOverlay, type OverlayPageProps } from '../navigation';
 import { useProvider, useProviderInstance } from '../hooks';
 import { Customer, OrderLineDraft, type Delivery } from '../models/sfa_models';
 import { useTokens } from '../theme/app_theme';
@@ -29,12 +29,6 @@ import { showDsToast } from '../widgets/ds/overlay_store';
 import { EmptyCard } from '../widgets/sales/sales_parts';
 import { paymentRejectMessage } from './sales_collection_screen';
 import { deliveryRejectMessage } from './sales_delivery_detail_screen';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_rejected_ops: undefined;
-  }
-}
 
 /** The provider's entry, as this page reads it. */
 export interface RejectedEntry extends RejectedLike {
@@ -292,5 +286,3 @@ export function SalesRejectedOpsScreen(_: OverlayPageProps<'sales_rejected_ops'>
     />
   );
 }
-
-registerOverlayPage('sales_rejected_ops', SalesRejectedOpsScreen);

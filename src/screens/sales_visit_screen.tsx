@@ -3,7 +3,7 @@ import { Text, TextInput, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import type { TranslationKey } from '../core/i18n';
-import { registerOverlayPage, usePopOverlay, type OverlayPageProps } from '../app/app_routes';
+import { usePopOverlay, type OverlayPageProps } from '../navigation';
 import { useNow, useProviderInstance } from '../hooks';
 import { useDeviceLocation } from '../hooks/use_device_location';
 import type { Customer, VisitOutcome, VisitPurpose, VisitResult } from '../models/sfa_models';
@@ -21,12 +21,6 @@ import { showDsToast } from '../widgets/ds/overlay_store';
 import { Pressable } from '../widgets/ds/pressable';
 import { useControllerText, useTextController } from '../widgets/ds/text_controller';
 import { CustTile, custTone, GeofenceBadge } from '../widgets/sales/sales_kit';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_visit: { customer: Customer };
-  }
-}
 
 export type VisitPhase = 'ready' | 'onSite' | 'completed';
 
@@ -394,5 +388,3 @@ export function SalesVisitScreen({ route }: OverlayPageProps<'sales_visit'>) {
     />
   );
 }
-
-registerOverlayPage('sales_visit', SalesVisitScreen);

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, Text, View } from 'react-native';
 
-import { AppMenuButton } from '../app/app_menu';
-import { usePushOverlay } from '../app/app_routes';
+import { AppMenuButton } from '../widgets/app_menu';
+import { usePushOverlay } from '../navigation';
 import { useCheckInState, useLoad } from '../hooks';
 import { useSelfServiceCalls } from '../hooks/use_self_service';
 import { useTokens } from '../theme/app_theme';

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Switch, Text, View } from 'react-native';
 
-import { registerOverlayPage, type OverlayPageProps, type RootNavigation } from '../app/app_routes';
+import { type OverlayPageProps, type RootNavigation } from '../navigation';
 import { type AppLocale } from '../core/i18n';
 import { useLocale } from '../core/i18n/use_locale';
 import { useProviderInstance, useThemeMode } from '../hooks';
@@ -14,12 +14,6 @@ import { shadowStyle } from '../theme/tokens';
 import { AppTypography } from '../theme/typography';
 import { AppIcon, DsButton, DsCard, OverlayScaffold, Pressable, showDsToast, type AppIconName } from '../widgets/ds';
 import { chooseLanguage, isArabicLocale, toLogin } from './profile_screen';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    settings: undefined;
-  }
-}
 
 /** The toolkit's red accent, which the confirming button of a deletion uses in both themes. */
 const RED_ACCENT = argb(0xffff5252);
@@ -290,8 +284,6 @@ export function SettingsScreen() {
   );
 }
 
-function SettingsPage(_props: OverlayPageProps<'settings'>) {
+export function SettingsPage(_props: OverlayPageProps<'settings'>) {
   return <SettingsScreen />;
 }
-
-registerOverlayPage('settings', SettingsPage);

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
 import type { TranslationKey } from '../core/i18n';
-import { registerOverlayPage, type OverlayPageProps } from '../app/app_routes';
+import { type OverlayPageProps } from '../navigation';
 import { useLocale } from '../core/i18n/use_locale';
 import { useLoad } from '../hooks';
 import { shiftCalendarDays, useTimesheetCalls } from '../hooks/use_hr';
@@ -19,13 +19,6 @@ import { DsChip } from '../widgets/ds/ds_chip';
 import { MonoText } from '../widgets/ds/mono_text';
 import { showDsSheet } from '../widgets/ds/overlay_store';
 import { HrEmptyCard, HrPage, HrSectionLabel } from '../widgets/hr_page_parts';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    /** The timesheet screen pushed over the shell, with its back button. */
-    timesheet: undefined;
-  }
-}
 
 export interface DayGroup {
   /** Local midnight of the day. */
@@ -185,8 +178,6 @@ export function TimesheetScreen({ showBack = false }: { showBack?: boolean }) {
   );
 }
 
-function TimesheetPage(_props: OverlayPageProps<'timesheet'>) {
+export function TimesheetPage(_props: OverlayPageProps<'timesheet'>) {
   return <TimesheetScreen showBack />;
 }
-
-registerOverlayPage('timesheet', TimesheetPage);

@@ -6,7 +6,7 @@ import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react
 import { useTranslation } from 'react-i18next';
 
 import type { TranslationKey } from '../core/i18n';
-import { usePopOverlay } from '../app/app_routes';
+import { usePopOverlay } from '../navigation';
 import type { LoadState } from '../hooks';
 import type { HrFailure, HrResult } from '../hooks/use_hr';
 import { useTokens } from '../theme/app_theme';

@@ -1,18 +1,6 @@
-import { Text } from 'react-native';
-
-import { NOTIFICATIONS_ROUTE, overlayPages, resolveRouteName } from '../app_routes';
-import '../overlay_pages';
-import { overlayShift } from '../overlay_route';
-
-function Center() {
-  return <Text>centre</Text>;
-}
+import { NOTIFICATIONS_ROUTE, overlayShift, resolveRouteName } from '..';
 
 describe('route generator', () => {
-  beforeEach(() => {
-    overlayPages.notificationCenter = Center;
-  });
-
   it.each([
     ['/notifications', { route: NOTIFICATIONS_ROUTE, params: { routeName: '/notifications' } }],
     ['/notifications/42', { route: NOTIFICATIONS_ROUTE, params: { routeName: '/notifications/42' } }],
@@ -24,11 +12,6 @@ describe('route generator', () => {
     [null, null],
   ])('opens %p as %p', (name, expected) => {
     expect(resolveRouteName(name)).toEqual(expected);
-  });
-
-  it('opens nothing under the prefix while no notification centre is registered', () => {
-    overlayPages.notificationCenter = null;
-    expect(resolveRouteName('/notifications/1')).toBeNull();
   });
 });
 

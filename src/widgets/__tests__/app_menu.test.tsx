@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { act, fireEvent, renderScreen, screen, waitFor } from '../../../jest/render_screen';
 import * as navKey from '../../core/nav_key';
 import { setFakeMotionFlags } from '../../platform/accessibility/fake';
-import { clearDsOverlays } from '../../widgets/ds/overlay_store';
+import { clearDsOverlays } from '../ds/overlay_store';
 import { AppMenuButton, handleAppMenu, type AppMenuContext, type AppMenuId } from '../app_menu';
 
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
