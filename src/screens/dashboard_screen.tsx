@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { APP_VERSION } from '../core/config/app_version';
 import { MenuCard, type MenuItem } from '../app/app_menu';
 import { usePushOverlay } from '../app/app_routes';
 import { setLocale } from '../core/i18n';
@@ -37,7 +38,6 @@ import { showLocationPermissionSheet } from '../widgets/location_permission_dial
 
 export const SITE_REFRESH_MS = 90_000;
 const SNACK_MS = 4000;
-const APP_VERSION = '1.0.0';
 
 type DashMenuId = 'settings' | 'sync' | 'about' | 'device' | 'calendar' | 'signout';
 type Dialog = 'signout' | 'about' | 'settings' | 'biometric' | null;

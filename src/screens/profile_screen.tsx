@@ -3,6 +3,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, Text, View } from 'react-native';
 
+import { APP_VERSION } from '../core/config/app_version';
 import { registerOverlayPage, usePushOverlay, type OverlayPageProps, type RootNavigation } from '../app/app_routes';
 import { setLocale, type AppLocale } from '../core/i18n';
 import { useLocale } from '../core/i18n/use_locale';
@@ -269,7 +270,7 @@ export function ProfileScreen({ showBack = false }: { showBack?: boolean }) {
           style={styles.signOut}
           testID="profile-sign-out"
         />
-        <Text style={styles.version}>TARVO v2.0</Text>
+        <Text style={styles.version}>{`TARVO v${APP_VERSION}`}</Text>
       </ScrollView>
     </View>
   );

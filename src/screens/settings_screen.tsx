@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Switch, Text, View } from 'react-native';
 
+import { APP_VERSION } from '../core/config/app_version';
 import { registerOverlayPage, type OverlayPageProps, type RootNavigation } from '../app/app_routes';
 import { type AppLocale } from '../core/i18n';
 import { useLocale } from '../core/i18n/use_locale';
@@ -279,7 +280,7 @@ export function SettingsScreen() {
               onPressed={deleting ? null : () => setConfirming(true)}
               testID="settings-delete-account"
             />
-            <Text style={styles.version}>TARVO v2.0.0</Text>
+            <Text style={styles.version}>{`TARVO v${APP_VERSION}`}</Text>
           </View>
         }
       />
