@@ -58,12 +58,17 @@ async function onIosBackground(): Promise<boolean> {
 }
 
 export const BackgroundService = {
+  /** Whether this platform keeps a service running while the app is closed. */
+  get hasService(): boolean {
+    return backgroundRunner.capabilities.foregroundService;
+  },
+
   /** Configures the service at start-up; does not start it. */
   async initialize(): Promise<void> {
     await configure();
   },
 
-  /** Hands the session over through storage, then starts the service when it is not running. */
+  /** Hands the session over through storage, then starts the service when it is not running; rejects when the platform refuses. */
   startPeriodicVisits(accessToken: string, refreshToken: string | null, tenantCode: string): Promise<void> {
     return serial(async () => {
       const secure = SecureStorageService.instance;
@@ -74,11 +79,8 @@ export const BackgroundService = {
       await preferences.setString(BG_TENANT_CODE, tenantCode);
       await preferences.setBool(BG_TRACKING_ENABLED, true);
       if (!configured) await configure();
-      if (!(await backgroundRunner.isRunning())) {
-        backgroundRunner.start().catch((error: unknown) => {
-          debugPrint(`Background Service: start failed: ${String(error)}`);
-        });
-      }
+      // Awaited, unlike a fire-and-forget start: a refusal must reach the tracking card.
+      if (!(await backgroundRunner.isRunning())) await backgroundRunner.start();
     });
   },
 
