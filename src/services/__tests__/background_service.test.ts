@@ -55,11 +55,20 @@ async function handOver(overrides: Partial<Record<string, string | null>> = {}) 
   }
 }
 
-function startContext(httpRoutes: Record<string, (BgHttpResponse | Error)[]>) {
+function startContext(
+  httpRoutes: Record<string, (BgHttpResponse | Error)[]>,
+  overrides: Partial<BackgroundTickDeps> = {},
+) {
   const httpFake = fakeHttp(httpRoutes);
   const log = jest.fn();
   let n = 0;
-  const deps: BackgroundTickDeps = { ...defaultTickDeps(), http: httpFake.send, log, uuid: () => `key-${++n}` };
+  const deps: BackgroundTickDeps = {
+    ...defaultTickDeps(),
+    http: httpFake.send,
+    log,
+    uuid: () => `key-${++n}`,
+    ...overrides,
+  };
   const instance = new FakeServiceInstance(fakeBackgroundRunner);
   runBackgroundContext(instance, deps);
   return { http: httpFake, log, instance, logged: () => log.mock.calls.map((c) => String(c[0])).join('\n') };
@@ -240,6 +249,53 @@ describe('background context', () => {
     await jest.advanceTimersByTimeAsync(180_000);
     expect(ctx.instance.stopped).toBe(true);
     expect(ctx.http.requests).toEqual([]);
+  });
+});
+
+describe('a stalled background timer', () => {
+  const MINUTE = 60_000;
+
+  it('sends one visit when a fix that hung for minutes comes back, not one per missed tick', async () => {
+    await handOver();
+    let release: (() => void) | null = null;
+    const fixes: number[] = [];
+    const ctx = startContext(
+      { '/attendance/visits': [ok] },
+      {
+        getPosition: () => {
+          fixes.push(Date.now());
+          // The first fix hangs until released; the ones after it answer at once.
+          if (fixes.length > 1) return Promise.resolve({ latitude: 30, longitude: 31 });
+          return new Promise((resolve) => {
+            release = () => resolve({ latitude: 30, longitude: 31 });
+          });
+        },
+      },
+    );
+    await jest.advanceTimersByTimeAsync(6 * MINUTE);
+    expect(fixes).toHaveLength(1);
+    release!();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ctx.http.to('/attendance/visits')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(MINUTE);
+    expect(ctx.http.to('/attendance/visits')).toHaveLength(2);
+    ctx.instance.emit('stopService');
+  });
+
+  it('after a late tick, goes on one interval from it rather than catching up', async () => {
+    await handOver();
+    const ctx = startContext({ '/attendance/visits': [ok] });
+    await jest.advanceTimersByTimeAsync(MINUTE);
+    expect(ctx.http.to('/attendance/visits')).toHaveLength(1);
+    // The phone slept: the clock moved ten minutes while no timer fired.
+    jest.setSystemTime(Date.now() + 10 * MINUTE);
+    await jest.advanceTimersByTimeAsync(MINUTE);
+    expect(ctx.http.to('/attendance/visits')).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(MINUTE - 1);
+    expect(ctx.http.to('/attendance/visits')).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(ctx.http.to('/attendance/visits')).toHaveLength(3);
+    ctx.instance.emit('stopService');
   });
 });
 
