@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { Session } from '../../core/auth/session';
 import { fakeBackgroundRunner, FakeServiceInstance } from '../../platform/background_runner/fake';
+import { fakeLocalNotifications } from '../../platform/local_notifications/fake';
 import { fakeLocation } from '../../platform/location/fake';
 import { preferences } from '../../platform/preferences/fake';
 import { BackgroundService } from '../background_service';
@@ -300,6 +301,19 @@ describe('a stalled background timer', () => {
 });
 
 describe('BackgroundService', () => {
+  it('creates the attendance channel when it configures the service', async () => {
+    await BackgroundService.initialize();
+    expect(fakeLocalNotifications.channels).toContainEqual(
+      expect.objectContaining({
+        id: 'tarvo_attendance_channel',
+        name: 'TARVO Attendance Service',
+        description: 'Used for important attendance tracking',
+        importance: 'low',
+        lights: false,
+      }),
+    );
+  });
+
   it('configures without starting, hands over the keys and starts once', async () => {
     await BackgroundService.initialize();
     expect(fakeBackgroundRunner.config).toMatchObject({
