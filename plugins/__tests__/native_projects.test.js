@@ -23,8 +23,11 @@ afterAll(() => {
   for (const dir of tmpDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
+// Outside the checkout even when TMPDIR points into it: Jest would take a copy's tests for ours.
+const TEMP_BASE = path.relative(root, os.tmpdir()).startsWith('..') ? os.tmpdir() : '/tmp';
+
 function tempDir(prefix) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const dir = fs.mkdtempSync(path.join(TEMP_BASE, prefix));
   tmpDirs.push(dir);
   return dir;
 }
