@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Text, View } from 'react-native';
 
 import { type OverlayPageProps } from '../navigation';
+import { APP_VERSION_WITH_BUILD, runningPlatformName } from '../core/config/app_version';
 import { useTokens } from '../theme/app_theme';
 import { argb } from '../theme/color';
 import { makeStyles } from '../theme/make_styles';
@@ -12,9 +13,9 @@ import { DsCard, MonoText, OverlayScaffold } from '../widgets/ds';
 const ON_GRADIENT = argb(0xffffffff);
 
 export const PRODUCT_NAME = 'TARVO';
-export const ABOUT_VERSION = 'Version 1.0.0 (build 100)';
+export const ABOUT_VERSION = `Version ${APP_VERSION_WITH_BUILD}`;
 export const ABOUT_FACTS: readonly { label: string; value: string }[] = [
-  { label: 'Platform', value: 'Android / iOS' },
+  { label: 'Platform', value: runningPlatformName() },
   { label: 'Framework', value: 'React Native 0.85' },
   { label: 'Backend', value: 'Odoo + Node.js middleware' },
 ];

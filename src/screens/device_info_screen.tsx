@@ -5,6 +5,7 @@ import { type OverlayPageProps, type RootNavigation } from '../navigation';
 import { scaffoldMessengerKey } from '../core/nav_key';
 import { useAuthState, useLoad } from '../hooks';
 import { useDeviceIdentity, type DeviceDescription } from '../hooks/use_identity';
+import { usePushUnavailableReason } from '../hooks/use_push_status';
 import { useTokens } from '../theme/app_theme';
 import { argb } from '../theme/color';
 import { makeStyles } from '../theme/make_styles';
@@ -96,6 +97,12 @@ export function deviceSections(
     sections.push({ header: 'Last Updated', rows: [{ label: 'Timestamp', value: textOf(info.timestamp) }] });
   }
   return sections;
+}
+
+/** Whether this phone can be reached by push messages, and if not, why. */
+export function pushSection(unavailableReason: string | null): Section {
+  const value = unavailableReason == null ? 'available' : `push unavailable (${unavailableReason})`;
+  return { header: 'Notifications', rows: [{ label: 'Push', value }] };
 }
 
 type Tone = 'success' | 'danger';
@@ -275,11 +282,13 @@ export function DeviceInfoScreen() {
     }
   };
 
+  const pushUnavailable = usePushUnavailableReason();
   const sections = deviceSections(loaded?.info ?? null, loaded?.deviceId ?? null, loaded?.displayName ?? null, {
     isAuthenticated,
     email,
     tenantCode,
   });
+  if (loaded) sections.push(pushSection(pushUnavailable));
 
   return (
     <View style={styles.page} testID="device-info-screen">

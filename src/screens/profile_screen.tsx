@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, Text, View } from 'react-native';
 
 import { usePushOverlay, type OverlayPageProps, type RootNavigation } from '../navigation';
+import { APP_VERSION } from '../core/config/app_version';
 import { setLocale, type AppLocale } from '../core/i18n';
 import { useLocale } from '../core/i18n/use_locale';
 import { useProvider, useProviderInstance, useThemeMode } from '../hooks';
@@ -262,7 +263,7 @@ export function ProfileScreen({ showBack = false }: { showBack?: boolean }) {
           style={styles.signOut}
           testID="profile-sign-out"
         />
-        <Text style={styles.version}>TARVO v2.0</Text>
+        <Text style={styles.version}>{`TARVO v${APP_VERSION}`}</Text>
       </ScrollView>
     </View>
   );

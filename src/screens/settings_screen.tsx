@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Modal, Switch, Text, View } from 'react-native';
 
 import { type OverlayPageProps, type RootNavigation } from '../navigation';
+import { APP_VERSION } from '../core/config/app_version';
 import { type AppLocale } from '../core/i18n';
 import { useLocale } from '../core/i18n/use_locale';
 import { useProviderInstance, useThemeMode } from '../hooks';
@@ -273,7 +274,7 @@ export function SettingsScreen() {
               onPressed={deleting ? null : () => setConfirming(true)}
               testID="settings-delete-account"
             />
-            <Text style={styles.version}>TARVO v2.0.0</Text>
+            <Text style={styles.version}>{`TARVO v${APP_VERSION}`}</Text>
           </View>
         }
       />
