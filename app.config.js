@@ -14,7 +14,9 @@ module.exports = ({ config }) => {
   const caPemPath = settings.caPemPath ? path.resolve(__dirname, settings.caPemPath) : null;
   return {
     ...config,
-    extra: { ...config.extra, middlewareUrl: settings.middlewareUrl },
+    // No file-based routing here. Naming the folder Expo's CLI would guess anyway keeps it from
+    // announcing "Using src/app as the root directory for Expo Router" and leaves bundle URLs as they were.
+    extra: { ...config.extra, middlewareUrl: settings.middlewareUrl, router: { root: 'src/app' } },
     plugins: [
       ...(config.plugins || []),
       [
