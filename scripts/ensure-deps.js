@@ -12,6 +12,13 @@ const { requireSupportedNode } = require('./node_version');
 
 requireSupportedNode();
 
+// Output piped into something that stops reading (`npm start | head`) must not end the install halfway.
+for (const stream of [process.stdout, process.stderr]) {
+  stream.on('error', (err) => {
+    if (err.code !== 'EPIPE') throw err;
+  });
+}
+
 const root = path.join(__dirname, '..');
 const lockFile = path.join(root, 'package-lock.json');
 const stamp = path.join(root, 'node_modules', '.deps-stamp');
