@@ -39,6 +39,10 @@ const env = {
   TARVO_MIDDLEWARE_URL: middlewareUrl,
   // The Metro dev server needs no network; this keeps it from asking for one.
   EXPO_OFFLINE: process.env.EXPO_OFFLINE || '1',
+  // `expo start --web` opens a browser at once, on a page still building, and in a terminal without
+  // a desktop (SSH, a container) the failed attempt stops Metro. The address is printed when it is
+  // worth opening; set BROWSER to have Metro open one anyway.
+  BROWSER: process.env.BROWSER || 'none',
 };
 
 /** Resolves when nothing listens on the port (so the answers we wait for are our own servers'). */
