@@ -29,7 +29,9 @@ module.exports = ({ config }) => {
       ...(push.googleServicesFile ? { googleServicesFile: push.googleServicesFile } : {}),
     },
     ios: { ...config.ios, buildNumber: String(release.build) },
-    extra: { ...config.extra, middlewareUrl: settings.middlewareUrl, push: push.extra },
+    // No file-based routing here. Naming the folder Expo's CLI would guess anyway keeps it from
+    // announcing "Using src/app as the root directory for Expo Router" and leaves bundle URLs as they were.
+    extra: { ...config.extra, middlewareUrl: settings.middlewareUrl, push: push.extra, router: { root: 'src/app' } },
     plugins: [
       ...(config.plugins || []),
       // Store builds register with the production APNs environment.
