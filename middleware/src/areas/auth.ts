@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AppContext, UserRow } from '../context';
+import type { AppContext } from '../context';
+import type { UserRow } from '../db/rows';
 import { ApiError, forbidden, unauthorized } from '../http/errors';
 import { route, userRefusal } from '../http/route';
 import { email, parseBody, str } from '../http/validate';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../../context';
-import { nextSequence, pad } from '../../db/database';
+import { nextSequence, pad } from '../../db/sequences';
 import { badRequest, notFound } from '../../http/errors';
 import { route } from '../../http/route';
 import { array, base64Image, idParam, int, num, object, oneOf, optional, uuid } from '../../http/validate';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../../context';
-import { nextSequence, pad } from '../../db/database';
+import { nextSequence, pad } from '../../db/sequences';
 import { badRequest, conflict, notFound } from '../../http/errors';
 import { route } from '../../http/route';
 import { array, idParam, int, num, object, optional, queryParam, str, uuid } from '../../http/validate';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../../context';
-import { nextSequence, pad } from '../../db/database';
+import { nextSequence, pad } from '../../db/sequences';
 import { route } from '../../http/route';
 import { array, int, num, object, oneOf, uuid } from '../../http/validate';
 import { isoUtc, round2, stored } from '../../time';
