@@ -106,6 +106,29 @@ describe('ChunkedStore values', () => {
     await expect(store.read('k')).rejects.toBeInstanceOf(CorruptValueError);
   });
 
+  // The chunks outlive a damaged manifest: the error hands their text on, for the caller to set aside.
+  it.each([
+    ['a manifest that says nothing', () => fakeEncryptedStore.data.set('k', 'c:broken')],
+    [
+      'a manifest cut after its generation, with the registry lost too',
+      () => {
+        const manifest = fakeEncryptedStore.data.get('k')!;
+        fakeEncryptedStore.data.set('k', manifest.slice(0, manifest.indexOf(':', 2) + 2));
+        fakeEncryptedStore.data.set(REGISTRY_KEY, 'i:{not json');
+      },
+    ],
+  ])('hands on the chunks behind %s', async (_, damage) => {
+    await newStore().write('k', MIXED);
+    damage();
+    const error = await newStore()
+      .read('k')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CorruptValueError);
+    const { readable } = error as CorruptValueError;
+    expect(readable.startsWith(fakeEncryptedStore.data.get('k')!)).toBe(true);
+    expect(readable.endsWith(`\n${MIXED}`)).toBe(true);
+  });
+
   it('rejects keys the platform or the chunk layout reserve', async () => {
     const store = newStore();
     await expect(store.write('bad key', 'v')).rejects.toThrow(/Invalid secure store key/);
