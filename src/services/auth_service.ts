@@ -39,6 +39,7 @@ type AuthStore = Pick<
   | 'setHasSignedInBefore'
   | 'deleteCredentials'
   | 'clearAll'
+  | 'forgetUnguardedSecrets'
 >;
 
 export interface AuthServiceDeps {
@@ -183,6 +184,8 @@ export class AuthService {
     await storage.deleteRefreshToken();
     await storage.deleteTenantCode();
     await storage.deleteSignedInEmail();
+    // In a browser nothing of the user stays behind but the device's own id.
+    await storage.forgetUnguardedSecrets();
     this.session().clear();
   }
 }

@@ -33,6 +33,7 @@ function crashingStore(failAtWrite: number): EncryptedStore & { crashed: boolean
       return fakeEncryptedStore.deleteItem(key);
     },
     supportsAuthentication: () => false,
+    guardsSecrets: () => true,
   };
   return s;
 }
