@@ -147,6 +147,11 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': importRule(noServices, noUpward) },
   },
   {
+    // The stand-in's modules form a tree too: a circle makes load order decide what is defined.
+    files: ['middleware/src/**/*.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     files: ['**/*.{ts,tsx,js,jsx}'],
     plugins: { 'file-names': fileNamesPlugin },
     rules: { 'file-names/snake-case': 'error' },

@@ -76,14 +76,12 @@ test('an employee requests leave, the manager approves it, and the employee is t
   await employee.getByTestId('notification-bell').click();
   const list = employee.getByTestId('notifications-list');
   await list.waitFor();
-  await list.getByText('Leave approved').first().waitFor();
-  assert.ok(
-    await list
-      .getByText(/Family visit/)
-      .first()
-      .isVisible(),
-    'the decision names the request',
-  );
+  // This request's decision: the inbox also holds an older approval.
+  await list
+    .locator('[data-testid^="notification-"]', { hasText: 'Leave approved' })
+    .filter({ hasText: 'Family visit' })
+    .first()
+    .waitFor();
   await checkAccessibility(employee, 'the notification centre');
   await screenshot(employee, 'leave-decision');
   await employee.context().close();

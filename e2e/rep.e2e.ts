@@ -49,9 +49,9 @@ async function tapAboveSnackBar(page: Page, testID: string): Promise<void> {
 async function addProduct(page: Page): Promise<void> {
   await page.getByTestId('sales-new-order').waitFor();
   await page.getByTestId('add-product').click();
+  // Picking a product puts one unit of it on the order, no editor in between.
   await page.locator('[data-testid^="product-"][role="button"]').first().click();
-  if (await page.getByTestId('line-done').isVisible()) await page.getByTestId('line-done').click();
-  await page.getByTestId('line-0').waitFor();
+  await page.getByTestId('sales-new-order').getByTestId('line-0').waitFor();
 }
 
 /** Places the order; the toast says how it went. */

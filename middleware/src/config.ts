@@ -72,6 +72,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
         'MIDDLEWARE_LOGIN_MAX_DELAY',
         DEFAULT_THROTTLE.maxDelaySeconds,
       ),
+      maxHoldSeconds: positiveInt(
+        env.MIDDLEWARE_LOGIN_MAX_HOLD,
+        'MIDDLEWARE_LOGIN_MAX_HOLD',
+        DEFAULT_THROTTLE.maxHoldSeconds,
+      ),
     },
   };
 }

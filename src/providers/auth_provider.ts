@@ -12,7 +12,10 @@ declare module './provider_scope' {
 }
 
 type AuthCalls = Pick<AuthService, 'login' | 'refresh' | 'logout' | 'deleteAccount'>;
-type AuthReads = Pick<SecureStorageService, 'readRefreshToken' | 'readSignedInEmail' | 'readTenantCode'>;
+type AuthReads = Pick<
+  SecureStorageService,
+  'readRefreshToken' | 'readSignedInEmail' | 'readTenantCode' | 'forgetUnguardedSecrets'
+>;
 type PushRegistration = { registerDevice(): Promise<void> };
 type BiometricUpkeep = Pick<BiometricService, 'credentialsRefused'>;
 
@@ -81,6 +84,8 @@ export class AuthProvider extends ChangeNotifier {
 
   private async _tryRestoreSession(): Promise<void> {
     const storage = this.storage();
+    // A browser keeps no credentials: what an earlier version stored there goes first.
+    await storage.forgetUnguardedSecrets();
     const refreshToken = await storage.readRefreshToken();
     if (!refreshToken) return;
     try {

@@ -5,8 +5,7 @@ import Database from 'better-sqlite3';
 import { newSecret } from '../security/crypto';
 import { migrate } from './migrations';
 import { seed } from './seed';
-
-export type Db = Database.Database;
+import type { Db } from './types';
 
 export function openDatabase(file: string, demoPassword: string, now: Date): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -65,16 +64,3 @@ function readOrCreateKeyFile(file: string, initial: string): string {
   if (secret.length < 32) throw new Error(`The key file ${file} holds no usable secret`);
   return secret;
 }
-
-/** Next number of a per-tenant sequence (order names, receipt numbers). */
-export function nextSequence(db: Db, tenantId: number, name: string): number {
-  const row = db
-    .prepare(
-      `INSERT INTO sequences (tenant_id, name, next) VALUES (?, ?, 2)
-       ON CONFLICT (tenant_id, name) DO UPDATE SET next = next + 1 RETURNING next - 1 AS value`,
-    )
-    .get(tenantId, name) as { value: number };
-  return row.value;
-}
-
-export const pad = (n: number, width = 5): string => String(n).padStart(width, '0');

@@ -1,8 +1,8 @@
 import { priceOrder } from '../areas/sfa/pricing';
 import { hashPasswordSync, newId } from '../security/crypto';
 import { addDays, stored } from '../time';
-import type { Db } from './database';
-import { nextSequence, pad } from './database';
+import { nextSequence, pad } from './sequences';
+import type { Db } from './types';
 import {
   CUSTOMER_NAMES,
   DEMO_TENANT,

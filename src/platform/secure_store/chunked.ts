@@ -115,7 +115,8 @@ export class CorruptValueError extends Error {
     detail: string,
     /**
      * What could still be read: the chunks present, in order, a missing one marked by a line
-     * break (so nothing reads as spanning the gap), or the raw manifest when it is unreadable.
+     * break (so nothing reads as spanning the gap); when the manifest is unreadable, the raw manifest
+     * followed by the chunks it leaves behind.
      */
     readonly readable = '',
   ) {
@@ -199,6 +200,11 @@ function hashOf(text: string): string {
 }
 
 const chunkKey = (key: string, generation: string, index: number) => `${key}${RESERVED}${generation}.${index}`;
+
+/** A generation name as this layer writes them, safe inside a key. */
+const SAFE_GENERATION = /^[a-z0-9]{1,40}$/;
+/** How far the chunks of a generation known only from a damaged manifest are looked for. */
+const MAX_PROBED_CHUNKS = 100_000;
 
 interface Manifest {
   generation: string;
@@ -318,7 +324,7 @@ export class ChunkedStore {
     if (raw.startsWith(INLINE)) return raw.slice(INLINE.length);
     if (!raw.startsWith(MANIFEST)) return raw; // written by something that bypassed this layer
     const manifest = parseManifest(raw);
-    if (!manifest) throw new CorruptValueError(key, 'unreadable manifest', raw);
+    if (!manifest) throw new CorruptValueError(key, 'unreadable manifest', await this.orphanedText(key, raw));
     const parts: string[] = [];
     const missing: number[] = [];
     for (let i = 0; i < manifest.count; i += 1) {
@@ -334,6 +340,33 @@ export class ChunkedStore {
       throw new CorruptValueError(key, 'chunks do not match the manifest', value);
     }
     return value;
+  }
+
+  /**
+   * What a value whose manifest cannot be read still holds: the manifest as stored, then the text of
+   * every chunk generation the registry records for the key (or the manifest still names), each in
+   * chunk order with a line break for a missing chunk. The chunks are not lost with the manifest.
+   */
+  private async orphanedText(key: string, raw: string): Promise<string> {
+    // The registry's own manifest is read while the registry is being loaded: it names no generations.
+    const registered = key === REGISTRY_KEY ? {} : this.generationsOf(await this.loadRegistry(), key);
+    // A count of null: known only from the damaged manifest, so looked for up to the first gap.
+    const generations = new Map<string, number | null>(Object.entries(registered));
+    const named = raw.slice(MANIFEST.length).split(':')[0];
+    if (SAFE_GENERATION.test(named) && !generations.has(named)) generations.set(named, null);
+    const texts = [raw];
+    for (const [generation, count] of generations) {
+      const parts: string[] = [];
+      let found = false;
+      for (let i = 0; i < (count ?? MAX_PROBED_CHUNKS); i += 1) {
+        const part = await this.store.getItem(chunkKey(key, generation, i));
+        if (part === null && count === null) break;
+        found ||= part !== null;
+        parts.push(part ?? '\n');
+      }
+      if (found) texts.push(parts.join(''));
+    }
+    return texts.join('\n');
   }
 
   /** Writes the value; returns the live chunk generation, or null when stored inline. */

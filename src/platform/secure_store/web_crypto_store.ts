@@ -64,5 +64,8 @@ export function webCryptoStore(vault: WebVault, subtle: SubtleCrypto, random: Cr
     },
     // A browser has no biometric gate for stored items.
     supportsAuthentication: () => false,
+    // The key is out of the page's reach only as bits: any script of the origin can use it to
+    // decrypt, and a copied browser profile carries it along.
+    guardsSecrets: () => false,
   };
 }

@@ -450,10 +450,12 @@ describe('SfaOutbox', () => {
       damage(chunks);
       const outbox = new SfaOutbox(s, now);
       const kept = ids(await outbox.all());
-      // What the chunks still hold is kept; a manifest that names none leaves nothing to read.
-      if (_ === 'a bad manifest') expect(kept).toEqual([]);
+      // What the chunks still hold is kept: all of it when only the manifest is damaged.
+      if (_ === 'a bad manifest') expect(kept).toEqual(Array.from({ length: 20 }, (_, i) => `op-${i}`));
       else expect(kept.length).toBeGreaterThan(10);
-      expect(await setAsideKeys()).toHaveLength(1);
+      const [copy] = await setAsideKeys();
+      // The set-aside copy holds the operations' text too, stored before the old chunks were removed.
+      expect(JSON.parse((await s.service.read(copy))!).text).toContain('"client_op_id":"op-19"');
       await outbox.enqueue(op('next'));
       expect(ids(await new SfaOutbox(s, now).all())).toEqual([...kept, 'next']);
       expect(await new SfaOutbox(s, now).setAsideCopies()).toHaveLength(1);

@@ -33,6 +33,7 @@ function crashingStore(failAtWrite: number): EncryptedStore & { crashed: boolean
       return fakeEncryptedStore.deleteItem(key);
     },
     supportsAuthentication: () => false,
+    guardsSecrets: () => true,
   };
   return s;
 }
@@ -104,6 +105,29 @@ describe('ChunkedStore values', () => {
     const chunk = [...fakeEncryptedStore.data.keys()].find((key) => key.startsWith('k.__'))!;
     fakeEncryptedStore.data.delete(chunk);
     await expect(store.read('k')).rejects.toBeInstanceOf(CorruptValueError);
+  });
+
+  // The chunks outlive a damaged manifest: the error hands their text on, for the caller to set aside.
+  it.each([
+    ['a manifest that says nothing', () => fakeEncryptedStore.data.set('k', 'c:broken')],
+    [
+      'a manifest cut after its generation, with the registry lost too',
+      () => {
+        const manifest = fakeEncryptedStore.data.get('k')!;
+        fakeEncryptedStore.data.set('k', manifest.slice(0, manifest.indexOf(':', 2) + 2));
+        fakeEncryptedStore.data.set(REGISTRY_KEY, 'i:{not json');
+      },
+    ],
+  ])('hands on the chunks behind %s', async (_, damage) => {
+    await newStore().write('k', MIXED);
+    damage();
+    const error = await newStore()
+      .read('k')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CorruptValueError);
+    const { readable } = error as CorruptValueError;
+    expect(readable.startsWith(fakeEncryptedStore.data.get('k')!)).toBe(true);
+    expect(readable.endsWith(`\n${MIXED}`)).toBe(true);
   });
 
   it('rejects keys the platform or the chunk layout reserve', async () => {
