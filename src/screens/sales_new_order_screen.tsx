@@ -80,13 +80,7 @@ function LineCard({
   const tokens = useTokens();
   const { t } = useTranslation();
   const row = (
-    <Pressable
-      onTap={onEdit}
-      pressedScale={0.985}
-      testID={`line-${index}`}
-      accessibilityLabel={line.productName}
-      style={styles.lineRow}
-    >
+    <Pressable onTap={onEdit} pressedScale={0.985} testID={`line-${index}`} style={styles.lineRow}>
       <View style={styles.lineMain}>
         <Text numberOfLines={1} style={styles.lineName}>
           {line.productName}

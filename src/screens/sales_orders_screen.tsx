@@ -66,13 +66,7 @@ function OrderCard({ order, onOpen }: { order: OrderSummary; onOpen: () => void 
       }
     });
   const row = (
-    <Pressable
-      onTap={onOpen}
-      pressedScale={0.985}
-      testID={`order-${order.orderOdooId}`}
-      accessibilityLabel={order.name || '—'}
-      style={styles.card}
-    >
+    <Pressable onTap={onOpen} pressedScale={0.985} testID={`order-${order.orderOdooId}`} style={styles.card}>
       <View style={styles.row}>
         <View style={styles.main}>
           <Text style={styles.name}>{order.name || '—'}</Text>

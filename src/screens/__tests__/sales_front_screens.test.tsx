@@ -173,7 +173,9 @@ describeNative('customer list (fakes)', () => {
     await renderOverlay('sales_customers', { recipes }, { mode: 'browse' });
     await waitFor(() => expect(screen.getByTestId('customer-4')).toBeTruthy());
     expect(controlsInControls()).toEqual([]);
-    expect(screen.getByTestId('customer-4')).toHaveProp('accessibilityLabel', 'Cairo Mart');
+    // Named by what it shows, not by the button beside it.
+    expect(screen.getByTestId('customer-4')).toHaveAccessibleName(/Cairo Mart\s*\+20 10 1111 2222/);
+    expect(screen.getByTestId('customer-4')).not.toHaveAccessibleName(/Location of/);
     expect(screen.getByTestId('locate-4')).toHaveProp('accessibilityLabel', 'Location of Cairo Mart');
   });
 

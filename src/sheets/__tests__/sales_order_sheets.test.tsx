@@ -241,7 +241,7 @@ describeNative('orders list', () => {
     const page = await renderScreen(<SalesOrdersScreen />, { recipes: { sfa: () => sfa } });
     await waitFor(() => expect(screen.getByTestId('confirm-3')).toBeTruthy());
     expect(controlsInControls()).toEqual([]);
-    expect(screen.getByTestId('order-3')).toHaveProp('accessibilityLabel', 'S00003');
+    expect(screen.getByTestId('order-3')).toHaveAccessibleName(/^S00003\s*Kiosk\s*Quotation\s*EGP 99.50$/);
     await act(async () => {
       fireEvent.press(screen.getByTestId('confirm-3'));
       fireEvent.press(screen.getByTestId('confirm-3'));
