@@ -261,20 +261,21 @@ export function SalesNewOrderScreen({ route }: OverlayPageProps<'sales_new_order
           </View>
           <SalesSection title={t('sales.adjustments')} />
           <Text style={styles.label}>{t('sales.order_discount')}</Text>
-          <DsField
-            controller={discountField}
-            hint="0"
-            keyboardType="decimal-pad"
-            editable={!filed}
-            onChanged={() => clearResult()}
-            accessibilityLabel={t('sales.order_discount')}
-            testID="order-discount"
-            style={styles.field}
-          />
-          <FieldError
-            text={discountReading.kind === 'refused' ? t(refusalKey(discountReading.why)) : null}
-            testID="order-discount-error"
-          />
+          <View style={styles.field}>
+            <DsField
+              controller={discountField}
+              hint="0"
+              keyboardType="decimal-pad"
+              editable={!filed}
+              onChanged={() => clearResult()}
+              accessibilityLabel={t('sales.order_discount')}
+              testID="order-discount"
+            />
+            <FieldError
+              text={discountReading.kind === 'refused' ? t(refusalKey(discountReading.why)) : null}
+              testID="order-discount-error"
+            />
+          </View>
           <Text style={styles.label}>{t('sales.note_optional')}</Text>
           <DsField
             controller={noteField}

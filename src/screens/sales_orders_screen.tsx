@@ -88,14 +88,17 @@ function OrderCard({ order, onOpen }: { order: OrderSummary; onOpen: () => void 
           row={row}
           asideStyle={styles.confirmAside}
           aside={
-            <DsButton
-              size="sm"
-              label={t('sales.confirm_order')}
-              icon="check"
-              loading={busy}
-              onPressed={() => void confirm()}
-              testID={`confirm-${order.orderOdooId}`}
-            />
+            // A box of its own: the small button aligns itself to the top of whatever holds it.
+            <View>
+              <DsButton
+                size="sm"
+                label={t('sales.confirm_order')}
+                icon="check"
+                loading={busy}
+                onPressed={() => void confirm()}
+                testID={`confirm-${order.orderOdooId}`}
+              />
+            </View>
           }
         />
       ) : (
