@@ -140,7 +140,7 @@ describeNative('deliveries against the stand-in', () => {
     expect(await screen.findByText('التوصيلات')).toBeTruthy();
     expect(await screen.findByTestId('delivery-3')).toBeTruthy();
   }, 60_000);
-  it('takes cash on delivery as typed with grouping, and refuses what it cannot read', async () => {
+  it('takes cash on delivery as typed with grouping, refuses what it cannot read, and confirms once', async () => {
     await openDetail(server, 3);
     await sign();
     await press('cod-toggle');
@@ -151,10 +151,15 @@ describeNative('deliveries against the stand-in', () => {
     expect(screen.queryByTestId('cod-amount-error')).toBeNull();
     await press('method-wallet');
     await server.clearReceived();
-    await press('confirm-delivery');
+    // Two quick taps confirm it once.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('confirm-delivery'));
+      fireEvent.press(screen.getByTestId('confirm-delivery'));
+    });
     expect(await screen.findByTestId('sales-delivery-receipt')).toBeTruthy();
-    const [sent] = await server.received({ method: 'POST', path: '/sfa/deliveries/3/confirm' });
+    const [sent, ...again] = await server.received({ method: 'POST', path: '/sfa/deliveries/3/confirm' });
     expect(sent.body).toMatchObject({ cod_amount: 1500, cod_method: 'wallet' });
+    expect(again).toEqual([]);
   }, 60_000);
 });
 
