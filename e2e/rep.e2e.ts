@@ -4,7 +4,16 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { appUrl, launch, screenshot } from './browser';
-import { PLACES, assertSideMargins, received, signIn, standAt, toastRaisedBy, unbindDevice } from './helpers';
+import {
+  PLACES,
+  assertSideMargins,
+  checkAccessibility,
+  received,
+  signIn,
+  standAt,
+  toastRaisedBy,
+  unbindDevice,
+} from './helpers';
 
 let browser: Browser;
 
@@ -34,6 +43,8 @@ async function openCustomer(page: Page, hubEntry: string, search: string): Promi
     });
   const row = page.locator('[data-testid^="customer-"][role="button"]', { hasText: search }).first();
   await assertSideMargins(row, 'a customer row');
+  // A row with its own location button: the button lies beside it, not inside it.
+  await checkAccessibility(page, 'the customer list');
   await row.click();
 }
 
@@ -122,6 +133,13 @@ test('a sales rep visits a customer, sells online and offline, and the sync send
   await addProduct(page);
   assert.match(await placeOrder(page), /Order placed/);
   await backToHub(page);
+
+  // The orders, quotations with their Confirm button among them: each button stands on its own.
+  await page.getByTestId('hub-my-orders').click();
+  await page.locator('[data-testid^="confirm-"]').first().waitFor();
+  await checkAccessibility(page, 'the orders list');
+  await page.goBack();
+  await page.getByTestId('sales-orders').waitFor({ state: 'detached' });
 
   // The network drops while an order and then a collection are being filled in: both wait in the outbox.
   await openCustomer(page, 'hub-order', 'Nile Grocers');

@@ -7,21 +7,26 @@ import type { TranslationKey } from '../core/i18n';
 import { usePopOverlay, usePushOverlay, type OverlayPageProps } from '../navigation';
 import { useLoad, useProviderInstance } from '../hooks';
 import { useSalesReads } from '../hooks/use_sales_reads';
-import type { OpenInvoice, PaymentResult } from '../models/sfa_models';
+import { OpenInvoice, type PaymentResult } from '../models/sfa_models';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
+import { useLocale } from '../core/i18n/use_locale';
+import { refusalKey } from '../util/amount_input';
 import {
   allocatedAmount,
   allocationDrafts,
+  collectBlock,
   EMPTY_ALLOCATION,
   keepListed,
+  MIN_PAYMENT,
+  readPartialAmount,
   setPartialAmount,
   toggleInvoice,
   totalToCollect,
   type Allocation,
 } from '../util/collection_alloc';
-import { fmtAmountField, parseDecimal } from '../util/sales_numbers';
+import { fmtAmountField, roundMoney } from '../util/sales_numbers';
 import { AppIcon } from '../widgets/ds/app_icon';
 import { DsButton } from '../widgets/ds/ds_button';
 import { DsCard } from '../widgets/ds/ds_card';
@@ -31,9 +36,11 @@ import { OverlayScaffold, ScaffoldBleed } from '../widgets/ds/overlay_scaffold';
 import { Pressable } from '../widgets/ds/pressable';
 import { showDsToast } from '../widgets/ds/overlay_store';
 import { useTextController } from '../widgets/ds/text_controller';
+import { fmtSentDate, ownEntry } from '../util/sales_format';
 import { egp } from '../widgets/sales/sales_kit';
 import {
   EmptyCard,
+  FieldError,
   KeyValueRow,
   LoadingSpinner,
   MethodChips,
@@ -51,8 +58,19 @@ const REJECT_KEYS: Record<string, TranslationKey> = {
   allocation_unsupported: 'sales.reject_allocation',
 };
 
+/** The invoices with what a payment allocated taken off; those it settled leave the list. */
+function afterPayment(invoices: readonly OpenInvoice[], paid: ReadonlyMap<number, number>): OpenInvoice[] {
+  return invoices.flatMap((inv) => {
+    const amount = paid.get(inv.invoiceOdooId);
+    if (amount === undefined) return [inv];
+    const residual = roundMoney(inv.amountResidual - amount);
+    if (residual < MIN_PAYMENT) return [];
+    return [new OpenInvoice(inv.invoiceOdooId, inv.name, inv.invoiceDate, inv.dueDate, residual, inv.overdue)];
+  });
+}
+
 export function paymentRejectMessage(reason: string | undefined, t: TFunction): string {
-  const key = reason !== undefined ? REJECT_KEYS[reason] : undefined;
+  const key = ownEntry(REJECT_KEYS, reason);
   return key ? t(key) : t('sales.collect_rejected', { reason: reason ?? '—' });
 }
 
@@ -78,15 +96,19 @@ const useStyles = makeStyles(({ tokens }) => ({
   partial: { marginTop: 12, gap: 8 },
   partialLabel: AppTypography.manrope(13, 700, tokens.text2),
   spacer: { height: 14 },
+  blocked: { ...AppTypography.manrope(13, 700, tokens.text2), marginTop: 8, textAlign: 'center' },
 }));
 
 function PartialAmount({
   invoice,
   amount,
+  error,
   onAmount,
 }: {
   invoice: OpenInvoice;
   amount: number;
+  /** Why the typed text cannot be taken, if it cannot. */
+  error: string | null;
   onAmount: (text: string) => void;
 }) {
   const styles = useStyles();
@@ -103,15 +125,21 @@ function PartialAmount({
         testID={`amount-${invoice.invoiceOdooId}`}
         onChanged={(text) => {
           onAmount(text);
-          // More than is owed shows the residual at once; lower bounds wait for the submit, so
-          // "0.5" can be typed through "0".
-          if (parseDecimal(text) > invoice.amountResidual) field.setText(fmtAmountField(invoice.amountResidual));
+          // More than is owed shows the residual at once.
+          const reading = readPartialAmount(text);
+          if (reading.kind === 'number' && reading.value > invoice.amountResidual) {
+            field.setText(fmtAmountField(invoice.amountResidual));
+          }
         }}
         onSubmitted={(text) => {
           onAmount(text);
-          field.setText(fmtAmountField(Math.min(Math.max(parseDecimal(text), 0.01), invoice.amountResidual)));
+          const reading = readPartialAmount(text);
+          if (reading.kind === 'number' && reading.value > 0) {
+            field.setText(fmtAmountField(Math.min(reading.value, invoice.amountResidual)));
+          }
         }}
       />
+      <FieldError text={error} testID={`amount-${invoice.invoiceOdooId}-error`} />
     </View>
   );
 }
@@ -121,6 +149,7 @@ function InvoiceCard({
   selected,
   single,
   amount,
+  amountError,
   onToggle,
   onAmount,
 }: {
@@ -128,12 +157,15 @@ function InvoiceCard({
   selected: boolean;
   single: boolean;
   amount: number;
+  amountError: string | null;
   onToggle: () => void;
   onAmount: (text: string) => void;
 }) {
   const styles = useStyles();
   const tokens = useTokens();
   const { t } = useTranslation();
+  const locale = useLocale();
+  const due = invoice.dueDate ?? invoice.invoiceDate;
   return (
     <DsCard padding={14} testID={`invoice-${invoice.invoiceOdooId}`}>
       <PressableRow invoice={invoice} selected={selected} onToggle={onToggle}>
@@ -144,14 +176,16 @@ function InvoiceCard({
           <Text numberOfLines={1} style={styles.name}>
             {invoice.name}
           </Text>
-          <Text style={styles.due}>{t('sales.due', { date: invoice.dueDate ?? invoice.invoiceDate ?? '—' })}</Text>
+          <Text style={styles.due}>{t('sales.due', { date: due ? fmtSentDate(due, locale) : '—' })}</Text>
           {invoice.overdue ? <DsChip tone="danger" label={t('sales.overdue')} /> : null}
         </View>
         <Text style={[styles.amount, invoice.overdue ? styles.amountOverdue : null]}>
           {egp(invoice.amountResidual)}
         </Text>
       </PressableRow>
-      {selected && single ? <PartialAmount invoice={invoice} amount={amount} onAmount={onAmount} /> : null}
+      {selected && single ? (
+        <PartialAmount invoice={invoice} amount={amount} error={amountError} onAmount={onAmount} />
+      ) : null}
     </DsCard>
   );
 }
@@ -195,7 +229,10 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
   const pop = usePopOverlay<'sales_collection'>();
   const odooId = customer.odooId;
   const { data, loading, reload } = useLoad(async () => (odooId === undefined ? [] : reads.invoices(odooId)), [odooId]);
-  const invoices = data ?? [];
+  // What a recorded payment took off each invoice, shown until the reload brings the new balances
+  // (or for good, if the reload fails): the page never offers the old balance again.
+  const [paid, setPaid] = useState<{ on: OpenInvoice[] | undefined; amounts: Map<number, number> } | null>(null);
+  const invoices = paid && paid.on === data ? afterPayment(data ?? [], paid.amounts) : (data ?? []);
   const [held, setAlloc] = useState<Allocation>(() =>
     draft && draft.allocations.length > 0
       ? {
@@ -210,6 +247,8 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
   // A reload that no longer lists a selected invoice drops it from the selection.
   const alloc = keepListed(held, invoices);
   const [method, setMethod] = useState(draft?.method ?? 'cash');
+  // The partial amount as typed, while one invoice is chosen and the user has typed in it.
+  const [partialText, setPartialText] = useState<string | null>(null);
   const { submitting, refused, clearResult, send } = useSalesSend<PaymentResult>({
     failedKey: 'sales.collect_failed',
     pop: () => pop(),
@@ -217,11 +256,17 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
 
   const total = totalToCollect(alloc, invoices);
   const single = alloc.selected.length === 1;
-  const canCollect = alloc.selected.length > 0 && total > 0 && !submitting;
+  const block = collectBlock(alloc, total, single ? partialText : null);
+  const canCollect = alloc.selected.length > 0 && block === null && !submitting;
+  const amountError = block?.kind === 'refused' ? t(refusalKey(block.why)) : null;
 
   const change = (next: Allocation) => {
     setAlloc(next);
     clearResult();
+  };
+  const toggle = (invoice: OpenInvoice) => {
+    setPartialText(null);
+    change(toggleInvoice(alloc, invoice));
   };
 
   const collect = () =>
@@ -236,6 +281,15 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
       (result) => {
         const receiptNo = result.receiptNo ?? '—';
         showDsToast(t('sales.collected', { receipt: receiptNo }));
+        // Recorded: this selection is spent. Back from the receipt, the page shows the balances
+        // after the payment and asks for a new selection before anything else is collected.
+        setPaid({
+          on: data,
+          amounts: new Map(allocationDrafts(alloc, invoices).map((a) => [a.invoiceOdooId, a.amount])),
+        });
+        setAlloc(EMPTY_ALLOCATION);
+        setPartialText(null);
+        void reload();
         void push('sales_receipt', {
           customerName: customer.name,
           receiptNo,
@@ -285,8 +339,12 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
                     selected={alloc.selected.includes(invoice.invoiceOdooId)}
                     single={single}
                     amount={allocatedAmount(alloc, invoice)}
-                    onToggle={() => change(toggleInvoice(alloc, invoice))}
-                    onAmount={(text) => change(setPartialAmount(alloc, invoice, text))}
+                    amountError={amountError}
+                    onToggle={() => toggle(invoice)}
+                    onAmount={(text) => {
+                      setPartialText(text);
+                      change(setPartialAmount(alloc, invoice, text));
+                    }}
                   />
                 ))
               )}
@@ -322,6 +380,11 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
               onPressed={canCollect ? () => void collect() : null}
               testID="collect"
             />
+            {block?.kind === 'nothing' ? (
+              <Text style={styles.blocked} testID="collect-blocked">
+                {t('sales.collect_needs_amount')}
+              </Text>
+            ) : null}
           </ScrollView>
         </ScaffoldBleed>
       }

@@ -27,7 +27,7 @@ import { OverlayScaffold, ScaffoldBleed } from '../widgets/ds/overlay_scaffold';
 import { Pressable } from '../widgets/ds/pressable';
 import { useTextController } from '../widgets/ds/text_controller';
 import { CustTile, custTone, fmtDistanceM } from '../widgets/sales/sales_kit';
-import { EmptyCard } from '../widgets/sales/sales_parts';
+import { EmptyCard, RowWithAside } from '../widgets/sales/sales_parts';
 
 const TITLE_KEYS: Record<CustomerListMode, TranslationKey> = {
   browse: 'sales.my_customers',
@@ -40,6 +40,10 @@ const TITLE_KEYS: Record<CustomerListMode, TranslationKey> = {
 export const CUSTOMER_ROW_HEIGHT = 76;
 const ROW_GAP = 10;
 const ROW_PITCH = CUSTOMER_ROW_HEIGHT + ROW_GAP;
+const LOCATE_SIZE = 36;
+const CHEVRON_SIZE = 18;
+const ROW_PADDING = 14;
+const ROW_SPACING = 12;
 
 const useStyles = makeStyles(({ tokens }) => ({
   body: { flex: 1 },
@@ -47,18 +51,21 @@ const useStyles = makeStyles(({ tokens }) => ({
   listBody: { paddingHorizontal: 18, paddingBottom: 32 },
   center: { paddingVertical: 32, alignItems: 'center' },
   empty: { gap: 14 },
+  rowBox: { marginBottom: ROW_GAP },
   row: {
     height: CUSTOMER_ROW_HEIGHT,
-    marginBottom: ROW_GAP,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
+    gap: ROW_SPACING,
+    paddingHorizontal: ROW_PADDING,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: tokens.border,
     backgroundColor: tokens.bgElev,
   },
+  locateRoom: { width: LOCATE_SIZE, height: LOCATE_SIZE },
+  // The location button lies over the room the row keeps for it, before the chevron.
+  locateAside: { paddingEnd: ROW_PADDING + CHEVRON_SIZE + ROW_SPACING },
   main: { flex: 1, gap: 4 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { ...AppTypography.manrope(15, 800, tokens.text), flexShrink: 1 },
@@ -101,37 +108,46 @@ export const CustomerRow = memo(function CustomerRow({ customer, onOpen, onLocat
   const { t } = useTranslation();
   const id = customer.id;
   return (
-    <Pressable
-      onTap={() => onOpen(customer)}
-      pressedScale={0.985}
-      accessibilityRole="button"
-      accessibilityLabel={customer.name}
-      testID={`customer-${id}`}
-      style={styles.row}
-    >
-      <CustTile name={customer.name} tone={custTone(id)} size={44} />
-      <View style={styles.main}>
-        <View style={styles.nameLine}>
-          <Text numberOfLines={1} style={styles.name}>
-            {customer.name}
-          </Text>
-          {customer.pendingSync ? <DsChip tone="amber" icon="clock" label={t('sales.pending')} /> : null}
-        </View>
-        <View style={styles.subLine}>
-          <MonoText text={customer.phone} size={12.5} color={tokens.text2} maxLines={1} />
-          <RowDistance customer={customer} />
-        </View>
-      </View>
-      <DsIconButton
-        icon="mapPin"
-        size={36}
-        color={tokens.brand}
-        onTap={() => onLocate(customer)}
-        accessibilityLabel={t('sales.customer_location_of', { name: customer.name })}
-        testID={`locate-${id}`}
+    <View style={styles.rowBox}>
+      <RowWithAside
+        asideStyle={styles.locateAside}
+        row={
+          <Pressable
+            onTap={() => onOpen(customer)}
+            pressedScale={0.985}
+            accessibilityRole="button"
+            testID={`customer-${id}`}
+            style={styles.row}
+          >
+            <CustTile name={customer.name} tone={custTone(id)} size={44} />
+            <View style={styles.main}>
+              <View style={styles.nameLine}>
+                <Text numberOfLines={1} style={styles.name}>
+                  {customer.name}
+                </Text>
+                {customer.pendingSync ? <DsChip tone="amber" icon="clock" label={t('sales.pending')} /> : null}
+              </View>
+              <View style={styles.subLine}>
+                <MonoText text={customer.phone} size={12.5} color={tokens.text2} maxLines={1} />
+                <RowDistance customer={customer} />
+              </View>
+            </View>
+            <View style={styles.locateRoom} />
+            <AppIcon name={chevron} size={CHEVRON_SIZE} color={tokens.text3} />
+          </Pressable>
+        }
+        aside={
+          <DsIconButton
+            icon="mapPin"
+            size={LOCATE_SIZE}
+            color={tokens.brand}
+            onTap={() => onLocate(customer)}
+            accessibilityLabel={t('sales.customer_location_of', { name: customer.name })}
+            testID={`locate-${id}`}
+          />
+        }
       />
-      <AppIcon name={chevron} size={18} color={tokens.text3} />
-    </Pressable>
+    </View>
   );
 });
 

@@ -12,8 +12,16 @@ import type { ProofPhoto } from '../platform/camera/types';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
-import { buildConfirmation, deliveredOf, initialDelivered, parseDeliveredQty } from '../util/delivery_confirm';
-import { fmtQtyField, parseDecimal } from '../util/sales_numbers';
+import { refusalKey } from '../util/amount_input';
+import {
+  buildConfirmation,
+  deliveredOf,
+  initialDelivered,
+  parseDeliveredQty,
+  readCodAmount,
+} from '../util/delivery_confirm';
+import { ownEntry } from '../util/sales_format';
+import { fmtPlain, fmtQtyField, parseDecimal } from '../util/sales_numbers';
 import { signaturePngBase64 } from '../util/signature_png';
 import { SIGNATURE_PAD_HEIGHT, SignatureStrokes } from '../util/signature_strokes';
 import { DsButton } from '../widgets/ds/ds_button';
@@ -24,10 +32,11 @@ import { DsToggle } from '../widgets/ds/ds_toggle';
 import { OverlayScaffold, ScaffoldBleed } from '../widgets/ds/overlay_scaffold';
 import { showDsToast } from '../widgets/ds/overlay_store';
 import { Pressable } from '../widgets/ds/pressable';
-import { useTextController } from '../widgets/ds/text_controller';
+import { useControllerText, useTextController } from '../widgets/ds/text_controller';
 import { PhotoSlot } from '../widgets/sales/photo_slot';
 import {
   EmptyCard,
+  FieldError,
   KeyValueRow,
   LoadingSpinner,
   MethodChips,
@@ -46,7 +55,7 @@ const REJECT_KEYS: Record<string, TranslationKey> = {
 };
 
 export function deliveryRejectMessage(reason: string | undefined, t: TFunction): string {
-  const key = reason !== undefined ? REJECT_KEYS[reason] : undefined;
+  const key = ownEntry(REJECT_KEYS, reason);
   return key ? t(key) : t('sales.confirm_rejected', { reason: reason ?? '—' });
 }
 
@@ -83,7 +92,7 @@ function LineCard({ line, qty, onQty }: { line: DeliveryLine; qty: number; onQty
       <Text style={styles.lineName}>{line.productName || '—'}</Text>
       <View style={styles.lineRow}>
         <Text style={styles.lineReq}>
-          {`${t('sales.requested')}: ${Math.round(line.requestedQty)} ${line.uomName ?? ''}`.trim()}
+          {`${t('sales.requested')}: ${fmtPlain(line.requestedQty)} ${line.uomName ?? ''}`.trim()}
         </Text>
         <Text style={styles.lineLabel}>{t('sales.delivered_col')}</Text>
         <DsField
@@ -142,6 +151,9 @@ export function SalesDeliveryDetailScreen({ route }: OverlayPageProps<'sales_del
   const [cod, setCod] = useState(false);
   const [codMethod, setCodMethod] = useState('cash');
   const codField = useTextController();
+  const codReading = readCodAmount(useControllerText(codField));
+  // Cash typed in a way that cannot be read is not sent as some other amount: confirming waits.
+  const codRefused = cod && codReading.kind === 'refused';
   const { submitting, refused, clearResult, send } = useSalesSend<ConfirmDeliveryResult>({
     failedKey: 'sales.confirm_failed',
     pop: () => pop(),
@@ -313,6 +325,10 @@ export function SalesDeliveryDetailScreen({ route }: OverlayPageProps<'sales_del
                     accessibilityLabel={t('sales.cod_amount')}
                     testID="cod-amount"
                   />
+                  <FieldError
+                    text={codReading.kind === 'refused' ? t(refusalKey(codReading.why)) : null}
+                    testID="cod-amount-error"
+                  />
                   <Text style={styles.label}>{t('sales.payment_method')}</Text>
                   <MethodChips
                     value={codMethod}
@@ -341,7 +357,7 @@ export function SalesDeliveryDetailScreen({ route }: OverlayPageProps<'sales_del
               label={t('sales.confirm_delivery')}
               icon="check"
               loading={submitting}
-              onPressed={submitting ? null : () => void confirm()}
+              onPressed={submitting || codRefused ? null : () => void confirm()}
               testID="confirm-delivery"
             />
           </ScrollView>

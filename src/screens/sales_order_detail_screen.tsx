@@ -4,12 +4,14 @@ import type { TFunction } from 'i18next';
 
 import type { TranslationKey } from '../core/i18n';
 import { type OverlayPageProps } from '../navigation';
+import { useLocale } from '../core/i18n/use_locale';
 import { useLoad } from '../hooks';
 import { useSalesReads } from '../hooks/use_sales_reads';
 import type { OrderLineItem } from '../models/sfa_models';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
+import { fmtSentDate, ownEntry } from '../util/sales_format';
 import { fmtQty2 } from '../util/sales_numbers';
 import { DsCard } from '../widgets/ds/ds_card';
 import { DsChip } from '../widgets/ds/ds_chip';
@@ -25,7 +27,7 @@ const INVOICE_LABELS: Record<string, TranslationKey> = {
 };
 
 export function invoiceLabel(status: string, t: TFunction): string {
-  return t(INVOICE_LABELS[status] ?? 'sales.inv_nothing');
+  return t(ownEntry(INVOICE_LABELS, status) ?? 'sales.inv_nothing');
 }
 
 /** "2 × EGP 100", "2.50 × EGP 100  −12.50%". */
@@ -52,6 +54,7 @@ export function SalesOrderDetailScreen({ route }: OverlayPageProps<'sales_order_
   const styles = useStyles();
   const tokens = useTokens();
   const { t } = useTranslation();
+  const locale = useLocale();
   const reads = useSalesReads();
   const { data: order, loading, error } = useLoad(() => reads.orderDetail(orderOdooId), [orderOdooId]);
   // Before the first request starts, nothing has failed yet either.
@@ -72,7 +75,11 @@ export function SalesOrderDetailScreen({ route }: OverlayPageProps<'sales_order_
           />
         </View>
         <Text style={styles.meta}>{order.customerName}</Text>
-        {order.dateOrder !== '' ? <Text style={styles.meta}>{order.dateOrder}</Text> : null}
+        {order.dateOrder !== '' ? (
+          <Text style={styles.meta} testID="order-date">
+            {fmtSentDate(order.dateOrder, locale)}
+          </Text>
+        ) : null}
         <Text style={styles.meta} testID="invoice-status">
           {`${t('sales.invoice_status')}: ${invoiceLabel(order.invoiceStatus, t)}`}
         </Text>

@@ -14,7 +14,8 @@ import { DsChip } from '../widgets/ds/ds_chip';
 import { OverlayScaffold, ScaffoldBleed } from '../widgets/ds/overlay_scaffold';
 import { showDsToast } from '../widgets/ds/overlay_store';
 import { egp } from '../widgets/sales/sales_kit';
-import { EmptyCard, useListRefresh } from '../widgets/sales/sales_parts';
+import { Pressable } from '../widgets/ds/pressable';
+import { EmptyCard, RowWithAside, useListRefresh, useSingleFlight } from '../widgets/sales/sales_parts';
 
 const useStyles = makeStyles(({ tokens }) => ({
   list: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 32, gap: 10 },
@@ -23,7 +24,10 @@ const useStyles = makeStyles(({ tokens }) => ({
   name: AppTypography.manrope(15, 800, tokens.text),
   customer: AppTypography.manrope(13, 600, tokens.text2),
   amount: AppTypography.manrope(15, 800, tokens.text),
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
+  card: { padding: 14 },
+  // As tall as the small button laid over its end.
+  footer: { flexDirection: 'row', alignItems: 'center', minHeight: 40, marginTop: 12 },
+  confirmAside: { alignItems: 'flex-end', padding: 14 },
   error: AppTypography.manrope(14, 600, tokens.danger),
 }));
 
@@ -42,19 +46,21 @@ function OrderCard({ order, onOpen }: { order: OrderSummary; onOpen: () => void 
   const { t } = useTranslation();
   const sfa = useProviderInstance('sfa');
   const [busy, setBusy] = useState(false);
-  const confirm = async () => {
-    setBusy(true);
-    try {
-      await sfa.confirmOrder(order);
-      showDsToast(t('sales.order_confirmed'));
-    } catch {
-      showDsToast(t('sales.confirm_not_allowed'), 'xCircle');
-    } finally {
-      setBusy(false);
-    }
-  };
-  return (
-    <DsCard padding={14} onTap={onOpen} testID={`order-${order.orderOdooId}`} accessibilityLabel={order.name || '—'}>
+  const once = useSingleFlight();
+  const confirm = () =>
+    once(async () => {
+      setBusy(true);
+      try {
+        await sfa.confirmOrder(order);
+        showDsToast(t('sales.order_confirmed'));
+      } catch {
+        showDsToast(t('sales.confirm_not_allowed'), 'xCircle');
+      } finally {
+        setBusy(false);
+      }
+    });
+  const row = (
+    <Pressable onTap={onOpen} pressedScale={0.985} testID={`order-${order.orderOdooId}`} style={styles.card}>
       <View style={styles.row}>
         <View style={styles.main}>
           <Text style={styles.name}>{order.name || '—'}</Text>
@@ -66,17 +72,32 @@ function OrderCard({ order, onOpen }: { order: OrderSummary; onOpen: () => void 
       </View>
       <View style={styles.footer}>
         <Text style={styles.amount}>{egp(order.amountTotal)}</Text>
-        {order.isQuote ? (
-          <DsButton
-            size="sm"
-            label={t('sales.confirm_order')}
-            icon="check"
-            loading={busy}
-            onPressed={() => void confirm()}
-            testID={`confirm-${order.orderOdooId}`}
-          />
-        ) : null}
       </View>
+    </Pressable>
+  );
+  return (
+    <DsCard padding={0}>
+      {order.isQuote ? (
+        <RowWithAside
+          row={row}
+          asideStyle={styles.confirmAside}
+          aside={
+            // A box of its own: the small button aligns itself to the top of whatever holds it.
+            <View>
+              <DsButton
+                size="sm"
+                label={t('sales.confirm_order')}
+                icon="check"
+                loading={busy}
+                onPressed={() => void confirm()}
+                testID={`confirm-${order.orderOdooId}`}
+              />
+            </View>
+          }
+        />
+      ) : (
+        row
+      )}
     </DsCard>
   );
 }

@@ -20,7 +20,7 @@ import {
   type RejectedKind,
   type RejectedLike,
 } from '../util/rejected_op_view';
-import { fmtDateTimeShort } from '../util/sales_format';
+import { fmtDateTimeShort, ownEntry } from '../util/sales_format';
 import { AppIcon, type IconName } from '../widgets/ds/app_icon';
 import { DsButton } from '../widgets/ds/ds_button';
 import { DsCard } from '../widgets/ds/ds_card';
@@ -52,6 +52,8 @@ const WHY_KEYS: Record<string, TranslationKey> = {
   partner_not_found: 'sales.why_partner_not_found',
   capability_denied: 'sales.why_capability_denied',
   invalid_payload: 'sales.why_invalid_payload',
+  invalid_request: 'sales.why_invalid_request',
+  product_not_found: 'sales.why_product_not_found',
   unknown_op_type: 'sales.why_unknown_op_type',
 };
 
@@ -61,7 +63,8 @@ export function rejectedReasonText(op: RejectedLike, t: TFunction): string {
   if (kind === 'set_aside') return t('sales.why_set_aside');
   if (op.status === 'credit_blocked') return t('sales.why_credit_blocked');
   const { code, message } = rejectionReason(op.error);
-  if (code !== undefined && WHY_KEYS[code]) return t(WHY_KEYS[code]);
+  const why = ownEntry(WHY_KEYS, code);
+  if (why) return t(why);
   if (kind === 'payment' && code !== undefined) return paymentRejectMessage(code, t);
   if (kind === 'delivery' && code !== undefined) return deliveryRejectMessage(code, t);
   if (message !== undefined) return message;

@@ -7,6 +7,7 @@ import { usePopOverlay, type OverlayPageProps } from '../navigation';
 import { useNow, useProviderInstance } from '../hooks';
 import { useDeviceLocation } from '../hooks/use_device_location';
 import type { Customer, VisitOutcome, VisitPurpose, VisitResult } from '../models/sfa_models';
+import { SalesWriteRefused } from '../providers/sfa_provider';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { shadowStyle } from '../theme/tokens';
@@ -21,6 +22,8 @@ import { showDsToast } from '../widgets/ds/overlay_store';
 import { Pressable } from '../widgets/ds/pressable';
 import { useControllerText, useTextController } from '../widgets/ds/text_controller';
 import { CustTile, custTone, GeofenceBadge } from '../widgets/sales/sales_kit';
+import { useSingleFlight } from '../widgets/sales/sales_parts';
+import { rejectedReasonText } from './sales_rejected_ops_screen';
 
 export type VisitPhase = 'ready' | 'onSite' | 'completed';
 
@@ -199,41 +202,50 @@ export function SalesVisitScreen({ route }: OverlayPageProps<'sales_visit'>) {
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<VisitResult | undefined>(undefined);
 
-  const doCheckIn = async () => {
-    setBusy(true);
-    try {
-      await location.requestLocationPermission();
-      const fix = await location.getCurrentLocation();
-      // No fix: the customer's stored pin stands in, without a word to the user.
-      setCheckIn({
-        at: new Date(),
-        latitude: fix?.latitude ?? customer.latitude,
-        longitude: fix?.longitude ?? customer.longitude,
-      });
-      setPhase('onSite');
-    } finally {
-      setBusy(false);
-    }
-  };
+  const once = useSingleFlight();
 
-  const doCheckOut = async () => {
-    setBusy(true);
-    const checkOut = new Date();
-    try {
-      const answer = await sfa.createVisit(
-        visitToRecord({ customer, checkIn, checkOut, purpose, outcome, note: noteField.text }),
-      );
-      setResult(answer);
-      setCheckOutAt(checkOut);
-      setPhase('completed');
-      showDsToast(answer === undefined ? t('sales.queued_offline') : t('sales.visit_done'));
-    } catch {
-      // Neither sent nor stored (the device store refused it): still on site, nothing lost.
-      showDsToast(t('sales.visit_failed'), 'xCircle');
-    } finally {
-      setBusy(false);
-    }
-  };
+  const doCheckIn = () =>
+    once(async () => {
+      setBusy(true);
+      try {
+        await location.requestLocationPermission();
+        const fix = await location.getCurrentLocation();
+        // No fix: the customer's stored pin stands in, without a word to the user.
+        setCheckIn({
+          at: new Date(),
+          latitude: fix?.latitude ?? customer.latitude,
+          longitude: fix?.longitude ?? customer.longitude,
+        });
+        setPhase('onSite');
+      } finally {
+        setBusy(false);
+      }
+    });
+
+  const doCheckOut = () =>
+    once(async () => {
+      setBusy(true);
+      const checkOut = new Date();
+      try {
+        const answer = await sfa.createVisit(
+          visitToRecord({ customer, checkIn, checkOut, purpose, outcome, note: noteField.text }),
+        );
+        setResult(answer);
+        setCheckOutAt(checkOut);
+        setPhase('completed');
+        showDsToast(answer === undefined ? t('sales.queued_offline') : t('sales.visit_done'));
+      } catch (error) {
+        // Neither recorded nor stored: still on site, nothing lost. A refusal says why.
+        showDsToast(
+          error instanceof SalesWriteRefused
+            ? rejectedReasonText({ opType: 'visit.create', payload: {}, status: 'rejected', error: error.code }, t)
+            : t('sales.visit_failed'),
+          'xCircle',
+        );
+      } finally {
+        setBusy(false);
+      }
+    });
 
   const header = (
     <DsCard testID="visit-customer">

@@ -340,6 +340,28 @@ export class SfaOutbox {
     });
   }
 
+  /**
+   * Gives a queued operation a new payload where it stands in the queue (enqueue would move it to
+   * the end, behind operations that rely on it). False when the id is not queued. Resolves once stored.
+   */
+  amend(clientOpId: string, payload: JsonMap): Promise<boolean> {
+    let amended = false;
+    return this.serial(async () => {
+      const n = this.where.get(clientOpId);
+      const segment = n === undefined ? undefined : this.segments.get(n);
+      const at = segment ? segment.ops.findIndex((op) => op.clientOpId === clientOpId) : -1;
+      if (n === undefined || !segment || at < 0) return;
+      const old = segment.ops[at];
+      const op = new OutboxOp(old.clientOpId, old.opType, payload, old.createdAt, old.owner);
+      const ops = segment.ops.map((o, i) => (i === at ? op : o));
+      const texts = segment.texts.map((text, i) => (i === at ? encodeOp(op) : text));
+      await this.writeSegment(n, segmentOf(ops, texts));
+      const held = this.held?.indexOf(old) ?? -1;
+      if (held >= 0) this.held![held] = op;
+      amended = true;
+    }).then(() => amended);
+  }
+
   /** Removes the given ids; only the segments holding them are rewritten, then the index. */
   ack(clientOpIds: Iterable<string>): Promise<void> {
     const ids = new Set(clientOpIds);
