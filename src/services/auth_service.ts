@@ -2,9 +2,10 @@ import { DeviceFingerprint } from '../core/auth/device_fingerprint';
 import { Session } from '../core/auth/session';
 import { ApiException } from '../core/http/api_exception';
 import { sharedMiddlewareClient, type EndedSession, type MiddlewareClient } from '../core/http/middleware_client';
+import { sharedLock, withLock } from '../platform/shared_lock';
 import { BackgroundService } from './background_service';
 import { NotificationService } from './notification_service';
-import { SecureStorageService } from './secure_storage_service';
+import { SecureKeys, SecureStorageService } from './secure_storage_service';
 
 /** The middleware's answer to sign-in and refresh. */
 export class TokenResponse {
@@ -100,7 +101,15 @@ export class AuthService {
     return tokens;
   }
 
-  async refresh(): Promise<TokenResponse> {
+  /**
+   * One tab refreshes at a time, with the token as stored then: two tabs opened at once would
+   * otherwise send the same refresh token, and the middleware ends a session whose token comes back.
+   */
+  refresh(): Promise<TokenResponse> {
+    return withLock(sharedLock, SecureKeys.refreshToken, () => this.refreshNow());
+  }
+
+  private async refreshNow(): Promise<TokenResponse> {
     const storage = this.storage();
     const refreshToken = await storage.readRefreshToken();
     const tenantCode = await storage.readTenantCode();
