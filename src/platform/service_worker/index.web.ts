@@ -21,12 +21,15 @@ export interface AppFilesDeps {
   container: Pick<ServiceWorkerContainer, 'getRegistrations'> | undefined;
   workbox: () => WorkboxLike;
   reload: () => void;
+  /** Calls back at the user's first tap or key press on this page. */
+  onFirstInput: (listener: () => void) => void;
 }
 
 /**
- * A version installed while an older one ran waits. It is taken up at the next load: before the
- * user has done anything there, this page asks it to take over and reloads once it has. A tab
- * that did not ask keeps the version it started with (its code is loaded) until its own next load.
+ * A version installed while an older one ran waits, and is taken up at the next load: a page that
+ * finds one waiting asks it to take over, and a page an update takes over reloads into it, as long
+ * as the user has done nothing on the page yet. A page in use keeps the version it started with
+ * (its code is loaded) until its own next load.
  */
 export function appFilesWith(deps: AppFilesDeps): AppFiles {
   return {
@@ -39,26 +42,34 @@ export function appFilesWith(deps: AppFilesDeps): AppFiles {
         for (const registration of await container.getRegistrations()) await registration.unregister();
         return;
       }
+      let untouched = true;
+      deps.onFirstInput(() => (untouched = false));
       const wb = deps.workbox();
-      let asked = false;
       wb.addEventListener('waiting', (event) => {
-        if (!event.wasWaitingBeforeRegister) return;
-        asked = true;
-        wb.messageSkipWaiting();
+        if (event.wasWaitingBeforeRegister && untouched) wb.messageSkipWaiting();
       });
+      // This page was started by an older worker, so it runs the older code. (A reload may hand
+      // the page to a waiting worker by itself, before this page could ask.)
       wb.addEventListener('controlling', (event) => {
-        if (asked && event.isUpdate) deps.reload();
+        if (event.isUpdate && untouched) deps.reload();
       });
       await wb.register();
     },
   };
 }
 
-const g = globalThis as { navigator?: Navigator; location?: Location };
+const g = globalThis as { navigator?: Navigator; location?: Location; addEventListener?: typeof addEventListener };
+
+function onFirstInput(listener: () => void): void {
+  for (const type of ['pointerdown', 'keydown'] as const) {
+    g.addEventListener?.(type, listener, { capture: true, once: true, passive: true });
+  }
+}
 
 export const appFiles: AppFiles = appFilesWith({
   production: process.env.NODE_ENV === 'production',
   container: g.navigator && 'serviceWorker' in g.navigator ? g.navigator.serviceWorker : undefined,
   workbox: () => new Workbox(SERVICE_WORKER_URL) as unknown as WorkboxLike,
   reload: () => g.location?.reload(),
+  onFirstInput,
 });

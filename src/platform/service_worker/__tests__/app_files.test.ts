@@ -3,10 +3,13 @@ import type { WorkboxLike } from '../index.web';
 // The jest set-up puts the fake in place of the folder; the web module itself is under test.
 const { appFilesWith } = jest.requireActual<typeof import('../index.web')>('../index.web.ts');
 
-type Event = ['waiting', { wasWaitingBeforeRegister?: boolean }] | ['controlling', { isUpdate?: boolean }];
+type Event =
+  | ['waiting', { wasWaitingBeforeRegister?: boolean }]
+  | ['controlling', { isUpdate?: boolean }]
+  | ['input', Record<string, never>];
 
-/** A Workbox that replays the given lifecycle events once registered. */
-function workbox(events: readonly Event[]) {
+/** A Workbox that replays the given lifecycle events, and the user's input, once registered. */
+function workbox(events: readonly Event[], input: () => void) {
   const listeners = new Map<string, ((event: object) => void)[]>();
   const log: string[] = [];
   const wb: WorkboxLike = {
@@ -15,7 +18,10 @@ function workbox(events: readonly Event[]) {
     },
     async register() {
       log.push('register');
-      for (const [type, event] of events) for (const listener of listeners.get(type) ?? []) listener(event);
+      for (const [type, event] of events) {
+        if (type === 'input') input();
+        for (const listener of listeners.get(type) ?? []) listener(event);
+      }
     },
     messageSkipWaiting: () => log.push('skip waiting'),
   };
@@ -23,7 +29,8 @@ function workbox(events: readonly Event[]) {
 }
 
 function setUp(events: readonly Event[], production = true) {
-  const { wb, log } = workbox(events);
+  const inputListeners: (() => void)[] = [];
+  const { wb, log } = workbox(events, () => inputListeners.forEach((l) => l()));
   const unregistered: string[] = [];
   const registration = (scope: string) => ({ unregister: async () => (unregistered.push(scope), true) });
   const files = appFilesWith({
@@ -31,6 +38,7 @@ function setUp(events: readonly Event[], production = true) {
     container: { getRegistrations: async () => [registration('/'), registration('/old/')] as never },
     workbox: () => wb,
     reload: () => log.push('reload'),
+    onFirstInput: (listener) => inputListeners.push(listener),
   });
   return { files, log, unregistered };
 }
@@ -52,8 +60,24 @@ describe('keeping the web app for offline use', () => {
       [],
     ],
     [
-      'another tab moved to a new version: this one keeps the code it has until its own next load',
+      'a reload that handed the page to the waiting version by itself: the page reloads into it',
       [['controlling', { isUpdate: true }]],
+      ['reload'],
+    ],
+    [
+      'another tab moved to a new version while this one is in use: it keeps its code until its next load',
+      [
+        ['input', {}],
+        ['controlling', { isUpdate: true }],
+      ],
+      [],
+    ],
+    [
+      'a version left waiting, found once the user has begun: left for the next load',
+      [
+        ['input', {}],
+        ['waiting', { wasWaitingBeforeRegister: true }],
+      ],
       [],
     ],
   ])('%s', async (_, events, expected) => {
@@ -71,7 +95,13 @@ describe('keeping the web app for offline use', () => {
 
   it('does nothing where the browser has no service workers', async () => {
     const workboxMade = jest.fn();
-    const files = appFilesWith({ production: true, container: undefined, workbox: workboxMade, reload: jest.fn() });
+    const files = appFilesWith({
+      production: true,
+      container: undefined,
+      workbox: workboxMade,
+      reload: jest.fn(),
+      onFirstInput: jest.fn(),
+    });
     await files.keepForOffline();
     expect(workboxMade).not.toHaveBeenCalled();
   });
