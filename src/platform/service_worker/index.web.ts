@@ -10,7 +10,6 @@ export const SERVICE_WORKER_URL = '/sw.js';
 /** What the registration needs of workbox-window's Workbox. */
 export interface WorkboxLike {
   addEventListener(type: 'waiting', listener: (event: { wasWaitingBeforeRegister?: boolean }) => void): void;
-  addEventListener(type: 'controlling', listener: (event: { isUpdate?: boolean }) => void): void;
   register(): Promise<unknown>;
   messageSkipWaiting(): void;
 }
@@ -18,7 +17,7 @@ export interface WorkboxLike {
 export interface AppFilesDeps {
   production: boolean;
   /** navigator.serviceWorker, absent where the browser or an insecure origin has none. */
-  container: Pick<ServiceWorkerContainer, 'getRegistrations'> | undefined;
+  container: Pick<ServiceWorkerContainer, 'getRegistrations' | 'controller' | 'addEventListener'> | undefined;
   workbox: () => WorkboxLike;
   reload: () => void;
   /** Calls back at the user's first tap or key press on this page. */
@@ -44,14 +43,16 @@ export function appFilesWith(deps: AppFilesDeps): AppFiles {
       }
       let untouched = true;
       deps.onFirstInput(() => (untouched = false));
+      // A worker served this page: one that takes over from it brings a newer version than the
+      // code running here. Watched from the start, not from the registration's end: a reload can
+      // hand the page to a waiting worker by itself, before the page could ask or register.
+      const startedBy = container.controller;
+      container.addEventListener('controllerchange', () => {
+        if (startedBy && untouched) deps.reload();
+      });
       const wb = deps.workbox();
       wb.addEventListener('waiting', (event) => {
         if (event.wasWaitingBeforeRegister && untouched) wb.messageSkipWaiting();
-      });
-      // This page was started by an older worker, so it runs the older code. (A reload may hand
-      // the page to a waiting worker by itself, before this page could ask.)
-      wb.addEventListener('controlling', (event) => {
-        if (event.isUpdate && untouched) deps.reload();
       });
       await wb.register();
     },
