@@ -4,10 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { buildServiceWorker } from '../scripts/service_worker';
-import { launch, screenshot } from './browser';
+import { launchPersistent, screenshot } from './browser';
 import { fillSignIn, toastRaisedBy, unbindDevice } from './helpers';
 import { backToHub, chipReads, fillOrder, lastSeq, placeOrder, syncChip, syncedSince } from './sales_steps';
 import { serveStatic, type StaticServer } from './static_server';
@@ -16,18 +16,20 @@ import { serveStatic, type StaticServer } from './static_server';
 // service worker too, which the browser's offline switch does not reach) and ship a new version.
 const distDir = process.env.E2E_DIST_DIR ?? path.join(__dirname, '..', 'dist', 'web');
 const served = mkdtempSync(path.join(os.tmpdir(), 'tarvo-offline-web-'));
-let browser: Browser;
+// A profile of its own: what a browser offers to put on the home screen it offers to a profile.
+const profile = mkdtempSync(path.join(os.tmpdir(), 'tarvo-offline-profile-'));
+let context: BrowserContext | null = null;
 let server: StaticServer | null = null;
 
-before(async () => {
+before(() => {
   cpSync(distDir, served, { recursive: true });
-  browser = await launch();
 });
 
 after(async () => {
-  await browser?.close();
+  await context?.close();
   await server?.close();
   rmSync(served, { recursive: true, force: true });
+  rmSync(profile, { recursive: true, force: true });
 });
 
 /**
@@ -54,15 +56,19 @@ test('reloaded without a network the web app opens from its service worker with 
   server = await serveStatic(served);
   const url = server.url;
   const port = server.port;
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
+  context = await launchPersistent(profile, { locale: 'en-US', viewport: { width: 390, height: 844 } });
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${url}/`);
   await fillSignIn(page, 'rep');
   await page.getByTestId('app-shell').waitFor({ timeout: 30_000 });
   // The first visit installs the worker, which takes the open page.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  const manifest = await page.evaluate(() => document.querySelector('link[rel="manifest"]')?.getAttribute('href'));
-  assert.equal(manifest, '/manifest.webmanifest');
+  // Its manifest reads without errors, and the browser would put it on a home screen.
+  const cdp = await context.newCDPSession(page);
+  const { errors } = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };
+  assert.deepEqual(errors, [], 'the manifest reads');
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  assert.deepEqual(installabilityErrors, [], 'installable');
 
   // Two orders queued offline.
   await toHub(page);
@@ -118,5 +124,4 @@ test('reloaded without a network the web app opens from its service worker with 
   await signedIn(page);
   await toHub(page);
   await chipReads(page, 'All synced');
-  await context.close();
 });
