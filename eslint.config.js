@@ -18,6 +18,7 @@ const deviceFacilityModules = [
   'expo-clipboard',
   'expo-image-picker',
   'expo-image-manipulator',
+  'workbox-window',
 ];
 
 const deviceFacilityRule = {

@@ -199,6 +199,20 @@ export class SfaProvider extends ChangeNotifier {
     this.newId = deps.newId ?? uuidv4;
     this.ownerOf = deps.owner ?? signedInOwner;
     (deps.session ?? Session.instance).onSignOut(() => this.resetState());
+    // Another tab queued or settled operations: every tab shows the same count.
+    this.outbox.onChange(() => void this.recountPending());
+  }
+
+  private async recountPending(): Promise<void> {
+    const generation = this.generation;
+    try {
+      const count = await this.outbox.count(await this.currentOwner());
+      if (generation !== this.generation || count === this._pendingCount) return;
+      this._pendingCount = count;
+      this.notifyListeners();
+    } catch (error) {
+      safeLog(`SfaProvider: outbox count failed: ${String(error)}`);
+    }
   }
 
   /** Back to a new instance's fields: the next user sees nothing of the previous one. */
@@ -767,8 +781,11 @@ export class SfaProvider extends ChangeNotifier {
     let owner: string | null = null;
     const generation = this.generation;
     let reloadLists: { customers: Promise<Customer[]>; visits: Promise<Visit[]> } | null = null;
+    let endTurn: (() => void) | null = null;
     try {
       owner = await this.currentOwner();
+      // One tab syncs at a time, from the queue as stored: nothing goes out twice.
+      endTurn = await this.outbox.takeSyncTurn();
       // Only the signed-in user's operations go, under their token; a copy, so writes made
       // during the sync change the held queue, not what was sent.
       const ops = [...(await this.outbox.forOwner(owner))];
@@ -834,6 +851,7 @@ export class SfaProvider extends ChangeNotifier {
       // (the count, the reload) only leaves the lists as they were.
       if (!acked) failure = syncFailureOf(error);
     } finally {
+      endTurn?.();
       if (generation === this.generation) this._syncing = false;
       this.notifyListeners();
     }

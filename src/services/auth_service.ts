@@ -3,9 +3,10 @@ import { Session } from '../core/auth/session';
 import { ApiException } from '../core/http/api_exception';
 import { processRefreshGate, type RefreshGate } from '../core/http/interceptors/refresh_gate';
 import { sharedMiddlewareClient, type EndedSession, type MiddlewareClient } from '../core/http/middleware_client';
+import { sharedLock, withLock } from '../platform/shared_lock';
 import { BackgroundService } from './background_service';
 import { NotificationService } from './notification_service';
-import { SecureStorageService } from './secure_storage_service';
+import { SecureKeys, SecureStorageService } from './secure_storage_service';
 
 /** The middleware's answer to sign-in and refresh. */
 export class TokenResponse {
@@ -107,12 +108,13 @@ export class AuthService {
   }
 
   /**
-   * Through the process's one refresh gate: the middleware rotates the refresh token and ends the
-   * session when a spent one comes back, so a background tick refreshing at the same moment is
-   * waited for, and the token is read once it has stored its successor.
+   * Through the process's one refresh gate and, across tabs, one lock: the middleware rotates the
+   * refresh token and ends the session when a spent one comes back, so a background tick or another
+   * tab refreshing at the same moment is waited for, and the token is read once it has stored its
+   * successor. The gate is taken before the lock, as the interceptor does.
    */
   refresh(): Promise<TokenResponse> {
-    return this.refreshGate.exclusive(() => this.refreshNow());
+    return this.refreshGate.exclusive(() => withLock(sharedLock, SecureKeys.refreshToken, () => this.refreshNow()));
   }
 
   private async refreshNow(): Promise<TokenResponse> {

@@ -1,6 +1,7 @@
 import { debugPrint } from '../core/logging/debug_print';
 import { encryptedStore, type EncryptedStore } from '../platform/secure_store';
 import { ChunkedStore, type ChunkedStoreOptions } from '../platform/secure_store/chunked';
+import { sharedLock } from '../platform/shared_lock';
 
 export const SecureKeys = {
   refreshToken: 'refresh_token',
@@ -69,6 +70,7 @@ export class SecureStorageService {
     options: ChunkedStoreOptions = {},
   ) {
     this.store = new ChunkedStore(raw, {
+      lock: sharedLock,
       ...options,
       alwaysClear: [...Object.values(SecureKeys), ...SHARED_KEYS, ...(options.alwaysClear ?? [])],
     });

@@ -1,3 +1,4 @@
+import { withLock, type SharedLock } from '../shared_lock/types';
 import { assertSecureKey, type EncryptedStore, type SecureItemOptions } from './types';
 
 /**
@@ -131,6 +132,8 @@ export interface ChunkedStoreOptions {
   /** Keys clearAll removes even when the registry does not know them. */
   alwaysClear?: readonly string[];
   newGeneration?: () => string;
+  /** Held across the tabs that share the store while the registry is read and changed. */
+  lock?: SharedLock;
 }
 
 let generationCounter = 0;
@@ -225,10 +228,12 @@ export class ChunkedStore {
   private readonly maxItemBytes: number;
   private readonly alwaysClear: readonly string[];
   private readonly newGeneration: () => string;
+  private readonly lock: SharedLock | undefined;
   private readonly keyLocks = new Map<string, Promise<unknown>>();
   private registryChain: Promise<unknown> = Promise.resolve();
   /**
-   * The registry as stored, read once: this instance is the only writer in the process. Replaced,
+   * The registry as stored, read once: this instance is the only writer in the process (where
+   * tabs share the store it is read again under their lock before each change). Replaced,
    * never mutated, so a snapshot taken before an await stays valid. Null until read, and again
    * after a failed registry write, which may have left either version stored.
    */
@@ -244,6 +249,7 @@ export class ChunkedStore {
     this.maxItemBytes = options.maxItemBytes ?? DEFAULT_MAX_ITEM_BYTES;
     this.alwaysClear = options.alwaysClear ?? [];
     this.newGeneration = options.newGeneration ?? randomGeneration;
+    this.lock = options.lock;
   }
 
   async read(key: string, options?: SecureItemOptions): Promise<string | null> {
@@ -499,7 +505,16 @@ export class ChunkedStore {
   }
 
   private serialRegistry<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.registryChain.then(task, task);
+    const lock = this.lock;
+    const step = lock
+      ? () =>
+          withLock(lock, REGISTRY_KEY, () => {
+            // Another tab may have registered keys since this one read the registry: read it again.
+            if (lock.crossContext) this.registry = null;
+            return task();
+          })
+      : task;
+    const run = this.registryChain.then(step, step);
     this.registryChain = run.catch(() => undefined);
     return run;
   }

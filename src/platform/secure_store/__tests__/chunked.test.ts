@@ -1,5 +1,6 @@
 import { ChunkedStore, CorruptValueError, REGISTRY_KEY } from '../chunked';
 import { fakeEncryptedStore } from '../fake';
+import { FakeSharedLock } from '../../shared_lock/fake';
 import type { EncryptedStore } from '../types';
 
 const LIMIT = 64;
@@ -204,6 +205,21 @@ describe('ChunkedStore registry', () => {
     const restarted = newStore();
     expect((await restarted.knownKeys()).sort()).toEqual([...keys].sort());
     await restarted.clearAll();
+    expect(fakeEncryptedStore.data.size).toBe(0);
+  });
+
+  it('keeps the keys two tabs register, each tab having read the registry before the other wrote', async () => {
+    const lockA = new FakeSharedLock();
+    lockA.crossContext = true;
+    const [a, b] = [lockA, lockA.tab()].map(
+      (lock) => new ChunkedStore(fakeEncryptedStore, { maxItemBytes: LIMIT, lock }),
+    );
+    await a.write('shared', 'x');
+    expect(await b.knownKeys()).toEqual(['shared']);
+    await Promise.all([a.write('from_a', big('a', 300)), b.write('from_b', 'b'), a.write('also_a', 'a')]);
+    await b.write('then_b', big('b', 200));
+    expect((await newStore().knownKeys()).sort()).toEqual(['also_a', 'from_a', 'from_b', 'shared', 'then_b']);
+    await newStore().clearAll();
     expect(fakeEncryptedStore.data.size).toBe(0);
   });
 
