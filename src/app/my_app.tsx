@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,7 +23,11 @@ import { useRootLifecycle } from './use_root_lifecycle';
 /** The shell while a user is signed in, else the sign-in screen; switches without navigating. */
 export function RootHome() {
   const signedIn = useProvider('auth', (auth) => auth.isAuthenticated);
-  return signedIn ? <AppShell /> : <LoginScreen />;
+  // Under a page that stands the sign-in screen in itself (a link opened signed out), one sign-in
+  // form is enough.
+  const onTop = useIsFocused();
+  if (signedIn) return <AppShell />;
+  return onTop ? <LoginScreen /> : <View style={styles.fill} />;
 }
 
 /** Inside the animated theme, so page backgrounds follow the 200 ms theme change too. */

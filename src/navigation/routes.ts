@@ -1,11 +1,7 @@
 import { openNamedRoute, setRouteResolver, type ResolvedRoute } from '../core/nav_key';
-import {
-  HOME_ROUTE,
-  NAMED_ROUTE_PATHS,
-  NOTIFICATIONS_PREFIX,
-  NOTIFICATIONS_ROUTE,
-  type NamedRouteName,
-} from './route_table';
+import { HOME_ROUTE, NOTIFICATIONS_PREFIX, NOTIFICATIONS_ROUTE, type NamedRouteName } from './route_table';
+
+const NAMED: readonly string[] = ['/login', '/home', '/main', '/dev/tokens', '/dev/shell'] satisfies NamedRouteName[];
 
 /**
  * Route generator: a known name opens its page, a name beginning with /notifications opens the
@@ -14,9 +10,8 @@ import {
  */
 export function resolveRouteName(name: string | null | undefined): ResolvedRoute | null {
   const routeName = name ?? '';
-  if (routeName === HOME_ROUTE) return { route: HOME_ROUTE };
-  if (Object.hasOwn(NAMED_ROUTE_PATHS, routeName)) return { route: routeName as NamedRouteName };
-  if (routeName.startsWith(NOTIFICATIONS_PREFIX)) return { route: NOTIFICATIONS_ROUTE, params: { routeName } };
+  if (routeName === HOME_ROUTE || NAMED.includes(routeName)) return { route: routeName };
+  if (routeName.startsWith(NOTIFICATIONS_PREFIX)) return { route: NOTIFICATIONS_ROUTE };
   return null;
 }
 

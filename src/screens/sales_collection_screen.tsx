@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
-import { usePopOverlay, usePushOverlay, type OverlayPageProps } from '../navigation';
+import { usePopOverlay, usePushOverlay, useUnsentWork, type OverlayPageProps } from '../navigation';
 import { useLoad, useProviderInstance } from '../hooks';
 import { useSalesReads } from '../hooks/use_sales_reads';
 import type { OpenInvoice, PaymentResult } from '../models/sfa_models';
@@ -216,6 +216,7 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
 
   const total = totalToCollect(alloc, invoices);
   const single = alloc.selected.length === 1;
+  useUnsentWork(alloc.selected.length > 0);
   const canCollect = alloc.selected.length > 0 && total > 0 && !submitting;
 
   const change = (next: Allocation) => {

@@ -2,9 +2,9 @@ import { NOTIFICATIONS_ROUTE, overlayShift, resolveRouteName } from '..';
 
 describe('route generator', () => {
   it.each([
-    ['/notifications', { route: NOTIFICATIONS_ROUTE, params: { routeName: '/notifications' } }],
-    ['/notifications/42', { route: NOTIFICATIONS_ROUTE, params: { routeName: '/notifications/42' } }],
-    ['/notificationsXYZ', { route: NOTIFICATIONS_ROUTE, params: { routeName: '/notificationsXYZ' } }],
+    ['/notifications', { route: NOTIFICATIONS_ROUTE }],
+    ['/notifications/42', { route: NOTIFICATIONS_ROUTE }],
+    ['/notificationsXYZ', { route: NOTIFICATIONS_ROUTE }],
     ['/dev/tokens', { route: '/dev/tokens' }],
     ['/nowhere', null],
     ['notifications', null],
