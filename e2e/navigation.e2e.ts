@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { appUrl, launch, screenshot } from './browser';
-import { fillSignIn, signIn, unbindDevice } from './helpers';
+import { admin, DEMO_TENANT, DEMO_USERS, fillSignIn, signIn, unbindDevice } from './helpers';
 
 let browser: Browser;
 
@@ -189,5 +189,37 @@ test('a draft order says after a reload that it was not kept, once the browser a
   await page.getByText('What you had entered on this page was not kept when the page was reloaded.').waitFor();
   assert.deepEqual(asked, ['beforeunload']);
   assert.equal(await page.getByTestId('line-0').count(), 0);
+  await context.close();
+});
+
+test('a notification opens the page its route names, through the same table as the address bar', async () => {
+  const context = await browser.newContext({ locale: 'en-US' });
+  const page = await signedIn(context, 'rep');
+  const { id } = await admin<{ id: string }>('/notifications', {
+    tenant: DEMO_TENANT,
+    email: DEMO_USERS.rep,
+    title: 'Order S00001 confirmed',
+    category: 'sfa_order',
+    data: { route: '/sales/orders/S00001' },
+  });
+  const { id: nowhere } = await admin<{ id: string }>('/notifications', {
+    tenant: DEMO_TENANT,
+    email: DEMO_USERS.rep,
+    title: 'A report',
+    data: { route: '/reports/weekly' },
+  });
+  await page.getByTestId('notification-bell').click();
+  await at(page, '/notifications');
+  await page.getByTestId(`notification-${id}`).click();
+  await page.locator('[data-testid="order-header"]', { hasText: 'S00001' }).waitFor();
+  await at(page, '/sales/orders/S00001');
+  await page.goBack();
+  await page.getByTestId(`notification-${id}`).waitFor();
+  await at(page, '/notifications');
+
+  // A route that names no page is marked read and opens nothing.
+  await page.getByTestId(`notification-${nowhere}`).click();
+  await page.getByTestId(`unread-${nowhere}`).waitFor({ state: 'detached' });
+  assert.equal(address(page), '/notifications');
   await context.close();
 });

@@ -46,9 +46,33 @@ export function pathOf(name: RouteName, params?: Record<string, string>): string
   return getPathFromState<RootParamList>({ routes: [{ name, params }] }, LINK_CONFIG);
 }
 
+/** The app's own links on a phone: tarvo://sales/orders/S00007. */
+export const APP_SCHEME = 'tarvo://';
+
+/**
+ * The path a link or a route name names: "/leave", "tarvo://leave" and "tarvo:///leave" all
+ * name /leave; anything else (another scheme, a name without its leading slash) names nothing.
+ */
+export function linkPath(link: string): string | null {
+  if (link.startsWith(APP_SCHEME)) return `/${link.slice(APP_SCHEME.length).replace(/^\/+/, '')}`;
+  return link.startsWith('/') ? link : null;
+}
+
+/**
+ * The route a link opens, through the same table as the address bar: a push message's or a
+ * notification's route, or a tarvo:// link. Null for one that names no page.
+ */
+export function routeForLink(link: string | null | undefined): { name: RouteName; params?: object } | null {
+  const path = linkPath(link ?? '');
+  if (path === null) return null;
+  const leaf = stateFromPath(path).routes.at(-1);
+  if (!leaf || leaf.name === NOT_FOUND_ROUTE) return null;
+  return { name: leaf.name as RouteName, params: leaf.params };
+}
+
 /** The root navigator's linking: the route table's paths, on the web and through deep links. */
 export const LINKING: LinkingOptions<RootParamList> = {
-  prefixes: [],
+  prefixes: [APP_SCHEME],
   config: LINK_CONFIG,
   getStateFromPath: (path) => stateFromPath(path),
 };

@@ -5,7 +5,7 @@ import { press, suiteStandIn, typeText, until } from '../../../jest/screen_fixtu
 import { DEMO_PASSWORD, DEMO_TENANT, DEMO_USERS } from '../../../jest/stand_in';
 import { AttendanceService } from '../../services/attendance_service';
 import { SfaService } from '../../services/sfa_service';
-import { navigatorKey } from '../../core/nav_key';
+import { navigatorKey, openNamedRoute } from '../../core/nav_key';
 import { pushOverlay, type OverlayPageName, type OverlayPageParams } from '../../navigation';
 
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
@@ -115,5 +115,32 @@ describeNative('pages at their addresses, against the stand-in', () => {
     await waitFor(() => expect(screen.getByTestId('page-subtitle')).toHaveTextContent(/days available/));
     await act(async () => page.navigation.goBack());
     expect(page.navigation.currentRoute()).toBe('/');
+  });
+
+  it('opens a notification’s route and a tarvo:// link through the same table as an address', async () => {
+    const page = await renderScreen(<View />, { standIn: server, signedInAs: 'rep' });
+    const [order] = await SfaService.instance.listOrders();
+    const { id } = await server.admin<{ id: string }>('/notifications', {
+      tenant: DEMO_TENANT,
+      email: DEMO_USERS.rep,
+      title: 'Order confirmed',
+      category: 'sfa_order',
+      data: { route: `/sales/orders/${order.name}` },
+    });
+    await act(async () => void openNamedRoute('/notifications/42'));
+    await screen.findByTestId(`notification-${id}`);
+    await press(`notification-${id}`);
+    expect(await screen.findByTestId('order-header')).toHaveTextContent(order.name, { exact: false });
+    expect(page.navigation.currentPath()).toBe(`/sales/orders/${order.name}`);
+
+    await act(async () => page.navigation.goBack());
+    expect(page.navigation.currentRoute()).toBe('/notifications');
+    await act(async () => void openNamedRoute(`tarvo://sales/orders/${order.name}`));
+    expect(page.navigation.currentRoute()).toBe('sales_order_detail');
+    // A name that is no page's opens nothing.
+    let opened = true;
+    await act(async () => void (opened = openNamedRoute('/reports/weekly')));
+    expect(opened).toBe(false);
+    expect(page.navigation.currentRoute()).toBe('sales_order_detail');
   });
 });
