@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { appUrl, launch, screenshot } from './browser';
-import { admin, DEMO_TENANT, DEMO_USERS, fillSignIn, signIn, unbindDevice } from './helpers';
+import { admin, checkAccessibility, DEMO_TENANT, DEMO_USERS, fillSignIn, signIn, unbindDevice } from './helpers';
 
 let browser: Browser;
 
@@ -222,4 +222,55 @@ test('a notification opens the page its route names, through the same table as t
   await page.getByTestId(`unread-${nowhere}`).waitFor({ state: 'detached' });
   assert.equal(address(page), '/notifications');
   await context.close();
+});
+
+const TEXTS = {
+  'en-US': ['Something went wrong', 'Try again', 'Back'],
+  'ar-SA': ['حدث خطأ ما', 'حاول مرة أخرى', 'رجوع'],
+} as const;
+const LOOKS = (['en-US', 'ar-SA'] as const).flatMap((locale) =>
+  [false, true].flatMap((light) =>
+    [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ].map((size) => ({ locale, light, ...size, texts: TEXTS[locale] })),
+  ),
+);
+
+test('a page that fails while drawing shows the error page, in both languages and themes, and the app goes on', async () => {
+  for (const look of LOOKS) {
+    const name = `${look.locale}-${look.light ? 'light' : 'dark'}-${look.width}`;
+    const context = await browser.newContext({
+      locale: look.locale,
+      viewport: { width: look.width, height: look.height },
+    });
+    const page = await context.newPage();
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
+    await page.goto(`${appUrl}/`);
+    await page.getByTestId('login-email').waitFor();
+    if (look.light) await page.getByTestId('theme-toggle').click();
+
+    await page.goto(`${appUrl}/dev/fault`);
+    await page.getByTestId('page-fault').waitFor();
+    for (const text of look.texts) await page.getByText(text, { exact: true }).waitFor();
+    await checkAccessibility(page, `the error page (${name})`);
+    await screenshot(page, `navigation-fault-${name}`);
+    assert.ok(
+      log.some((line) => line.startsWith('Drawing the page /dev/fault failed: Error: The fault page')),
+      'the failure is in the log',
+    );
+    // Trying again fails again here, on purpose; Back leads to the home, which works.
+    await page.getByTestId('page-fault-retry').click();
+    await page.getByTestId('page-fault').waitFor();
+    await page.getByTestId('page-fault-back').click();
+    await page.getByTestId('login-email').waitFor();
+    await at(page, '/');
+
+    await page.goto(`${appUrl}/reports/weekly`);
+    await page.getByTestId('page-not-found').waitFor();
+    await checkAccessibility(page, `the "not found" page (${name})`);
+    await screenshot(page, `navigation-not-found-${name}`);
+    await context.close();
+  }
 });

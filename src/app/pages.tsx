@@ -9,6 +9,7 @@ import { AssistantPage } from '../screens/assistant_screen';
 import { AttendanceDetailScreen } from '../screens/attendance_detail_screen';
 import { AttendanceScreen } from '../screens/attendance_screen';
 import { CalendarScreen } from '../screens/calendar_screen';
+import { DevFaultScreen } from '../screens/dev_fault_screen';
 import { DeviceInfoPage } from '../screens/device_info_screen';
 import { HistoryScreen } from '../screens/history_screen';
 import { LeavePage } from '../screens/leave_screen';
@@ -46,6 +47,7 @@ export const NAMED_PAGES: Record<LazyRouteName, ComponentType> = {
   '/main': MainScreen,
   '/dev/tokens': TokenPreviewScreen,
   '/dev/shell': AppShell,
+  '/dev/fault': DevFaultScreen,
   [NOTIFICATIONS_ROUTE]: NotificationCenterScreen,
 };
 

@@ -1,4 +1,4 @@
-import { NavigationContainer, type Theme } from '@react-navigation/native';
+import { NavigationContainer, type InitialState, type NavigationState, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import type { ComponentType, ReactElement } from 'react';
 
@@ -14,6 +14,18 @@ const Stack = createStackNavigator<RootParamList>();
 export const APP_TITLE = 'TARVO Attendance';
 const DOCUMENT_TITLE = { formatter: () => APP_TITLE };
 
+// The stack as it last stood, so that the root, started again after a failure, puts the user back.
+let lastState: NavigationState | undefined;
+
+/** The root stack as it last stood; undefined before the navigator first settled. */
+export function lastNavigationState(): NavigationState | undefined {
+  return lastState;
+}
+
+const remember = (state: NavigationState | undefined) => {
+  if (state) lastState = state;
+};
+
 /** Every page of the stack, so that one under another cannot be reached while it is covered. */
 function pageLayout({ children }: { children: ReactElement }) {
   return <CoveredPage>{children}</CoveredPage>;
@@ -27,6 +39,8 @@ export interface RootNavigatorProps {
   background: string;
   /** Off only in screen tests, which draw pages without signing in. */
   signInGate?: boolean;
+  /** The stack to start from instead of the address (the root started again after a failure). */
+  initialState?: InitialState;
 }
 
 /** The root navigator: every route of the table, each at its own address on the web. */
@@ -37,6 +51,7 @@ export function RootNavigator({
   navigationTheme,
   background,
   signInGate = true,
+  initialState,
 }: RootNavigatorProps) {
   usePagesWanted();
   const overlay = overlayRoute({ direction, reduceMotion, background });
@@ -51,6 +66,9 @@ export function RootNavigator({
           direction={direction}
           linking={LINKING}
           documentTitle={DOCUMENT_TITLE}
+          initialState={initialState}
+          onStateChange={remember}
+          onReady={() => remember(navigatorKey.getRootState())}
         >
           <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={plain} screenLayout={pageLayout}>
             {ROUTE_NAMES.map((name) => (

@@ -21,7 +21,8 @@ import {
 } from '../navigation';
 import { LoginScreen } from '../screens/login_screen';
 import { showDsToast } from '../widgets/ds/overlay_store';
-import { PageLoading, PageNotFound } from '../widgets/page_states';
+import { PageFault, PageLoading, PageNotFound } from '../widgets/page_states';
+import { ErrorBoundary } from './error_boundary';
 import { signedInModules, usePagesReady } from './page_loader';
 import type { Resolution } from './page_records';
 import type { LazyRouteName } from './pages';
@@ -112,7 +113,8 @@ function useLostWorkNotice(name: string, params: object | undefined): void {
 
 /**
  * Every route of the root stack: the page its name and params give, or "not found" when its
- * path names nothing; the sign-in screen for a signed-out user on a page that needs a session.
+ * path names nothing; the sign-in screen for a signed-out user on a page that needs a session;
+ * the error page when the page fails while drawing.
  */
 export function RouteHost({ route, navigation }: HostProps) {
   const Home = useContext(HomePageContext);
@@ -139,5 +141,13 @@ export function RouteHost({ route, navigation }: HostProps) {
         <LazyPage route={route} navigation={navigation} given={{ keys }} back={back} />
       );
   }
-  return <SessionGate needed={spec.session}>{page}</SessionGate>;
+  return (
+    <ErrorBoundary
+      where={`the page ${route.name}`}
+      // The home has nothing to go back to: only a new try.
+      fallback={(retry) => <PageFault onRetry={retry} onBack={route.name === HOME_ROUTE ? undefined : back} />}
+    >
+      <SessionGate needed={spec.session}>{page}</SessionGate>
+    </ErrorBoundary>
+  );
 }

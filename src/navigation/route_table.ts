@@ -28,7 +28,7 @@ export const NOTIFICATIONS_ROUTE = '/notifications';
 export const NOT_FOUND_ROUTE = 'not_found';
 
 /** The named routes of the root table, each with its own page. */
-export type NamedRouteName = '/login' | '/home' | '/main' | '/dev/tokens' | '/dev/shell';
+export type NamedRouteName = '/login' | '/home' | '/main' | '/dev/tokens' | '/dev/shell' | '/dev/fault';
 
 export const CUSTOMER_LIST_MODES = ['browse', 'visit', 'order', 'collection'] as const;
 /** What tapping a customer does in the customer list. */
@@ -200,6 +200,7 @@ export const ROUTES: { [N in RouteName]: RouteSpec<N> } = {
   '/main': page('main', { overlay: false }),
   '/dev/tokens': page('dev/tokens', { session: false, overlay: false }),
   '/dev/shell': page('dev/shell', { overlay: false }),
+  '/dev/fault': page('dev/fault', { session: false }),
   [NOTIFICATIONS_ROUTE]: page('notifications'),
   [NOT_FOUND_ROUTE]: page('*', { session: false }),
 

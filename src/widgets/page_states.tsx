@@ -69,13 +69,28 @@ export function PageNotFound({ onBack }: { onBack: () => void }) {
   const { t } = useTranslation();
   const backIcon = useBackIcon();
   return (
-    <PageMessage
-      icon="mapPin"
-      title={t('page.not_found_title')}
-      text={t('page.not_found_text')}
-      testID="page-not-found"
-    >
+    <PageMessage icon="link" title={t('page.not_found_title')} text={t('page.not_found_text')} testID="page-not-found">
       <DsButton label={t('common.back')} icon={backIcon} onPressed={onBack} testID="page-not-found-back" />
+    </PageMessage>
+  );
+}
+
+/** A page that failed while drawing: try it again, or leave it (no way back from the home). */
+export function PageFault({ onRetry, onBack }: { onRetry: () => void; onBack?: () => void }) {
+  const { t } = useTranslation();
+  const backIcon = useBackIcon();
+  return (
+    <PageMessage
+      icon="alertTriangle"
+      danger
+      title={t('page.error_title')}
+      text={t('page.error_text')}
+      testID="page-fault"
+    >
+      <DsButton label={t('page.try_again')} icon="refresh" onPressed={onRetry} testID="page-fault-retry" />
+      {onBack ? (
+        <DsButton label={t('common.back')} icon={backIcon} variant="soft" onPressed={onBack} testID="page-fault-back" />
+      ) : null}
     </PageMessage>
   );
 }
