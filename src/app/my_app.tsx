@@ -1,4 +1,4 @@
-import { useIsFocused, type InitialState, type NavigationState } from '@react-navigation/native';
+import { useNavigationState, type InitialState, type NavigationState } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -6,7 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { directionOf, type TextDirection } from '../core/i18n';
 import { useLocale } from '../core/i18n/use_locale';
 import { systemBars } from '../platform/status_bar';
-import { HOME_ROUTE } from '../navigation';
+import { HOME_ROUTE, ROUTES, type RouteName } from '../navigation';
 import { ProviderScopeView, useProvider, useProviderInstance, type ProviderScope } from '../providers/provider_scope';
 import { LoginScreen } from '../screens/login_screen';
 import { AnimatedAppTheme, AppTheme, AppThemeView, useAppTheme } from '../theme/app_theme';
@@ -26,11 +26,14 @@ import { useRootLifecycle } from './use_root_lifecycle';
 /** The shell while a user is signed in, else the sign-in screen; switches without navigating. */
 export function RootHome() {
   const signedIn = useProvider('auth', (auth) => auth.isAuthenticated);
-  // Under a page that stands the sign-in screen in itself (a link opened signed out), one sign-in
-  // form is enough.
-  const onTop = useIsFocused();
+  // Under a page that needs a session (a link opened signed out), that page shows the sign-in
+  // form itself: one form on screen is enough. Under any other page (workspace registration)
+  // the form stays, with what was typed into it.
+  const coveredBySignIn = useNavigationState((state) =>
+    state.routes.slice(1).some((route) => ROUTES[route.name as RouteName]?.session),
+  );
   if (signedIn) return <AppShell />;
-  return onTop ? <LoginScreen /> : <View style={styles.fill} />;
+  return coveredBySignIn ? <View style={styles.fill} /> : <LoginScreen />;
 }
 
 /** Inside the animated theme, so page backgrounds follow the 200 ms theme change too. */

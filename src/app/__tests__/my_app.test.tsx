@@ -3,6 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { initTranslations, setLocale } from '../../core/i18n';
 
+import { navigatorKey } from '../../core/nav_key';
 import { fakeSystemBars } from '../../platform/status_bar/fake';
 import { showDsSheet } from '../../widgets/ds';
 import { MyApp } from '../my_app';
@@ -94,5 +95,19 @@ describeNative('application root', () => {
     expect(await screen.findByTestId('login-screen')).toBeTruthy();
     expect(screen.queryByTestId('page-fault')).toBeNull();
     jest.restoreAllMocks();
+  });
+
+  it('keeps one sign-in form on screen: the home’s under a page that needs a session, the home’s with its text under the registration', async () => {
+    render(<MyApp />);
+    await screen.findByTestId('login-screen');
+    await act(async () => fireEvent.changeText(screen.getByTestId('login-email'), 'rep@demo.tarvo.test'));
+    await act(async () => fireEvent.press(screen.getByTestId('login-register')));
+    await screen.findByTestId('register-screen');
+    await act(async () => navigatorKey.goBack());
+    expect(screen.getByTestId('login-email').props.value).toBe('rep@demo.tarvo.test');
+
+    await act(async () => navigatorKey.navigate('leave' as never));
+    expect(screen.getAllByTestId('login-screen', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryByTestId('leave-screen')).toBeNull();
   });
 });
