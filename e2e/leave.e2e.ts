@@ -68,8 +68,11 @@ test('an employee requests leave, the manager approves it, and the employee is t
   await manager.getByTestId(`team-request-${id}`).waitFor({ state: 'detached' });
   await manager.context().close();
 
-  // Back on the employee's home: the bell counts the decision, the centre shows it.
+  // Back on the employee's home: the bell counts the decision, the centre shows it. The reload
+  // keeps the leave page the employee was on; its back button leads home.
   await employee.reload();
+  await employee.getByTestId('leave-screen').waitFor();
+  await employee.getByTestId('page-back').click();
   await employee.getByTestId('home-screen').waitFor();
   await employee.locator('[data-testid="notification-badge"]', { hasText: /^1$/ }).waitFor();
   await checkAccessibility(employee, 'the home screen');

@@ -1,13 +1,15 @@
-// Every page of the route table with the component that draws it. The web fetches this module
+// Every page of the route table with the component that draws it, and how the pages whose
+// params are records find them from their paths. The web fetches this module
 // (through signed_in_modules) as the second bundle; natively it comes with the rest.
 import type { ComponentType } from 'react';
 
-import type { NamedRouteName, OverlayPageName, OverlayPageProps } from '../navigation';
+import { NOTIFICATIONS_ROUTE, type NamedRouteName, type OverlayPageName, type OverlayPageProps } from '../navigation';
 import { AboutPage } from '../screens/about_screen';
 import { AssistantPage } from '../screens/assistant_screen';
 import { AttendanceDetailScreen } from '../screens/attendance_detail_screen';
 import { AttendanceScreen } from '../screens/attendance_screen';
 import { CalendarScreen } from '../screens/calendar_screen';
+import { DevFaultScreen } from '../screens/dev_fault_screen';
 import { DeviceInfoPage } from '../screens/device_info_screen';
 import { HistoryScreen } from '../screens/history_screen';
 import { LeavePage } from '../screens/leave_screen';
@@ -35,12 +37,18 @@ import { TimesheetPage } from '../screens/timesheet_screen';
 import { TokenPreviewScreen } from '../screens/token_preview_screen';
 import { AppShell } from './app_shell';
 
-// The sign-in screen comes with the first bundle (the root navigator's own import).
-export const NAMED_PAGES: Record<Exclude<NamedRouteName, '/login'>, ComponentType> = {
+export { RECORD_PAGES } from './page_records';
+
+/** The routes whose pages come with this module; the home, the sign-in screen and "not found" come with the root. */
+export type LazyRouteName = Exclude<NamedRouteName, '/login'> | typeof NOTIFICATIONS_ROUTE;
+
+export const NAMED_PAGES: Record<LazyRouteName, ComponentType> = {
   '/home': AppShell,
   '/main': MainScreen,
   '/dev/tokens': TokenPreviewScreen,
   '/dev/shell': AppShell,
+  '/dev/fault': DevFaultScreen,
+  [NOTIFICATIONS_ROUTE]: NotificationCenterScreen,
 };
 
 export const OVERLAY_PAGES: { [N in OverlayPageName]: ComponentType<OverlayPageProps<N>> } = {
@@ -72,5 +80,3 @@ export const OVERLAY_PAGES: { [N in OverlayPageName]: ComponentType<OverlayPageP
   settings: SettingsPage,
   timesheet: TimesheetPage,
 };
-
-export const NOTIFICATION_CENTRE: ComponentType = NotificationCenterScreen;

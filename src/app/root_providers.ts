@@ -4,6 +4,7 @@ import { ProviderScope } from '../providers/provider_scope';
 import { AttendanceService } from '../services/attendance_service';
 import { ThemeProvider } from '../theme/theme_provider';
 import { signedInModules } from './page_loader';
+import { trackSessionRestore } from './session_restore';
 
 /**
  * The five state objects, outermost first; each is made when first read and lives with the root.
@@ -15,7 +16,7 @@ export function createRootScope(): ProviderScope {
     theme: () => new ThemeProvider(),
     auth: () => {
       const auth = new AuthProvider();
-      void auth.initialize();
+      trackSessionRestore(auth.initialize());
       return auth;
     },
     attendance: () => {

@@ -1,8 +1,10 @@
-import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
-import { createContext, useCallback, useContext } from 'react';
+import { StackActions, useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 
+import type { UrlParams } from './route_params';
 import {
-  OVERLAY_PAGE_ROUTE,
+  HOME_ROUTE,
+  ROUTES,
   type OverlayPageName,
   type OverlayPageParams,
   type OverlayResult,
@@ -14,29 +16,55 @@ export type ParamsArg<N extends OverlayPageName> = undefined extends OverlayPage
   ? [params?: OverlayPageParams[N]]
   : [params: OverlayPageParams[N]];
 
-// The params of each pushed page live here while its route is on the stack; the route itself
-// carries only the id, so it stays serialisable (the web keeps it in the URL).
-interface OverlayEntry {
+type Navigation = Pick<NavigationProp<RootParamList>, 'dispatch'>;
+
+// A push hands its page the params it already holds (a customer, a record), so the page need
+// not look them up again, and waits for the page's result. The route itself carries only its
+// path's params: a reload or a shared link rebuilds the page from those.
+interface Pushed {
   name: string;
+  url: UrlParams | undefined;
   params: unknown;
   resolve: (value: unknown) => void;
 }
-const overlayEntries = new Map<string, OverlayEntry>();
-let overlaySeq = 0;
+const waiting: Pushed[] = [];
+const claimed = new Map<string, Pushed>();
+// A push whose route never appeared (no navigator) is dropped rather than kept for ever.
+const MAX_WAITING = 20;
 
-export function overlayEntry(id: string | undefined): { name: string; params: unknown } | null {
-  return (id && overlayEntries.get(id)) || null;
+function sameUrl(a: object | undefined, b: UrlParams | undefined): boolean {
+  const left = Object.entries(a ?? {}).map(([k, v]) => [k, String(v)]);
+  const right = Object.entries(b ?? {});
+  return left.length === right.length && left.every(([k, v]) => (b ?? {})[k] === v);
 }
 
-/** Called when an overlay page leaves the stack, or by usePopOverlay with the page's result. */
-export function settleOverlay(id: string | undefined, value?: unknown): void {
-  if (!id) return;
-  const entry = overlayEntries.get(id);
-  overlayEntries.delete(id);
+/**
+ * The params a push gave the route with this key, when the route still shows what was pushed;
+ * undefined for a route built from an address (a reload, a link, browser forward).
+ */
+export function usePushedParams(route: { key: string; name: string; params?: object }): unknown {
+  const [pushed] = useState(() => {
+    const known = claimed.get(route.key);
+    if (known) return known;
+    const index = waiting.findIndex((p) => p.name === route.name && sameUrl(route.params, p.url));
+    if (index < 0) return undefined;
+    const [entry] = waiting.splice(index, 1);
+    claimed.set(route.key, entry);
+    return entry;
+  });
+  // Deep links may give the same route other params in place.
+  return pushed && sameUrl(route.params, pushed.url) ? pushed.params : undefined;
+}
+
+/** Called when a page leaves the stack (undefined), or by usePopOverlay with its result. */
+export function settleOverlay(routeKey: string | undefined, value?: unknown): void {
+  if (!routeKey) return;
+  const entry = claimed.get(routeKey);
+  claimed.delete(routeKey);
   entry?.resolve(value);
 }
 
-type PushListener = (push: { name: string; params: unknown; id: string }) => void;
+type PushListener = (push: { name: string; params: unknown }) => void;
 const pushListeners = new Set<PushListener>();
 
 /** Tells tests which page was pushed with what params; returns the unsubscribe function. */
@@ -48,20 +76,20 @@ export function onOverlayPushed(listener: PushListener): () => void {
 }
 
 /**
- * Pushes a page in the overlay route; resolves when that page is popped, with the value passed
- * to usePopOverlay's function (undefined after a plain back).
+ * Pushes a page of the route table with its params; resolves when that page leaves the stack,
+ * with the value passed to usePopOverlay's function (undefined after a plain back).
  */
 export function pushOverlay<N extends OverlayPageName>(
-  navigation: Pick<NavigationProp<RootParamList>, 'dispatch'>,
+  navigation: Navigation,
   name: N,
   ...[params]: ParamsArg<N>
 ): Promise<OverlayResult<N> | undefined> {
-  overlaySeq += 1;
-  const id = `o${overlaySeq}`;
+  const url = ROUTES[name].toUrl(params as never);
   return new Promise((resolve) => {
-    overlayEntries.set(id, { name, params, resolve: resolve as (value: unknown) => void });
-    for (const listener of [...pushListeners]) listener({ name, params, id });
-    navigation.dispatch(StackActions.push(OVERLAY_PAGE_ROUTE, { id, page: name }));
+    waiting.push({ name, url, params, resolve: resolve as (value: unknown) => void });
+    while (waiting.length > MAX_WAITING) waiting.shift()?.resolve(undefined);
+    for (const listener of [...pushListeners]) listener({ name, params });
+    navigation.dispatch(StackActions.push(name, url));
   });
 }
 
@@ -77,18 +105,34 @@ export function usePushOverlay(): <N extends OverlayPageName>(
   );
 }
 
-/** The id of the overlay page around a component; provided by the overlay page route. */
-export const OverlayIdContext = createContext<string | undefined>(undefined);
+/** Back one page; a page opened from a link, with nothing under it, goes to the home. */
+export function leavePage(navigation: Pick<NavigationProp<RootParamList>, 'canGoBack' | 'goBack' | 'reset'>): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.reset({ index: 0, routes: [{ name: HOME_ROUTE }] });
+}
 
-/** Closes the overlay page this component is on, handing `result` to its pusher. */
+/** Closes the page this component is on, handing `result` to its pusher. */
 export function usePopOverlay<N extends OverlayPageName = OverlayPageName>(): (result?: OverlayResult<N>) => void {
   const navigation = useNavigation<NavigationProp<RootParamList>>();
-  const id = useContext(OverlayIdContext);
+  const { key } = useRoute();
   return useCallback(
     (result?: OverlayResult<N>) => {
-      settleOverlay(id, result);
-      if (navigation.canGoBack()) navigation.goBack();
+      settleOverlay(key, result);
+      leavePage(navigation);
     },
-    [navigation, id],
+    [navigation, key],
   );
+}
+
+/**
+ * Where the sign-in screen goes once signed in: as the root's home or on its own route, the whole
+ * stack makes way for the shell; standing in for a page that needs a session, it stays, since
+ * the page it stood in for follows the sign-in by itself.
+ */
+export function useLeaveSignIn(): () => void {
+  const navigation = useNavigation<NavigationProp<RootParamList>>();
+  const { name } = useRoute();
+  return useCallback(() => {
+    if (name === HOME_ROUTE || name === '/login') navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+  }, [navigation, name]);
 }

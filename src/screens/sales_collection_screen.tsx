@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
 import type { TranslationKey } from '../core/i18n';
-import { usePopOverlay, usePushOverlay, type OverlayPageProps } from '../navigation';
+import { usePopOverlay, usePushOverlay, useUnsentWork, type OverlayPageProps } from '../navigation';
 import { useLoad, useProviderInstance } from '../hooks';
 import { useSalesReads } from '../hooks/use_sales_reads';
 import { OpenInvoice, type PaymentResult } from '../models/sfa_models';
@@ -256,6 +256,7 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
 
   const total = totalToCollect(alloc, invoices);
   const single = alloc.selected.length === 1;
+  useUnsentWork(alloc.selected.length > 0);
   const block = collectBlock(alloc, total, single ? partialText : null);
   const canCollect = alloc.selected.length > 0 && block === null && !submitting;
   const amountError = block?.kind === 'refused' ? t(refusalKey(block.why)) : null;

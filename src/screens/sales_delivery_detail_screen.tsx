@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
 import type { TranslationKey } from '../core/i18n';
-import { usePopOverlay, usePushOverlay, type OverlayPageProps } from '../navigation';
+import { usePopOverlay, usePushOverlay, useUnsentWork, type OverlayPageProps } from '../navigation';
 import { useLoad, useProviderInstance } from '../hooks';
 import { useProofCamera, useSalesReads } from '../hooks/use_sales_reads';
 import type { ConfirmDeliveryResult, DeliveryDetail, DeliveryLine } from '../models/sfa_models';
@@ -144,6 +144,7 @@ export function SalesDeliveryDetailScreen({ route }: OverlayPageProps<'sales_del
   const strokes = useState(() => new SignatureStrokes())[0];
   const [padWidth, setPadWidth] = useState(0);
   const [signed, setSigned] = useState(false);
+  useUnsentWork(signed);
   const [padVersion, setPadVersion] = useState(0);
   const [drawing, setDrawing] = useState(false);
   const [photo, setPhoto] = useState<ProofPhoto | null>(null);

@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
-import { usePopOverlay, type OverlayPageProps } from '../navigation';
+import { usePopOverlay, useUnsentWork, type OverlayPageProps } from '../navigation';
 import { useProviderInstance } from '../hooks';
 import { useCustomerCredit, useSalesReads } from '../hooks/use_sales_reads';
 import type { OrderLineDraft, OrderResult } from '../models/sfa_models';
@@ -162,6 +162,7 @@ export function SalesNewOrderScreen({ route }: OverlayPageProps<'sales_new_order
   const pop = usePopOverlay<'sales_new_order'>();
   const credit = useCustomerCredit(customer);
   const [lines, setLines] = useState<OrderLineDraft[]>(() => [...(draft?.lines ?? [])]);
+  useUnsentWork(lines.length > 0);
   const {
     submitting,
     refused: held,

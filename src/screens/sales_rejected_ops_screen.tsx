@@ -7,13 +7,13 @@ import type { TranslationKey } from '../core/i18n';
 import { useLocale } from '../core/i18n/use_locale';
 import { usePushOverlay, type OverlayPageProps } from '../navigation';
 import { useProvider, useProviderInstance } from '../hooks';
-import { Customer, OrderLineDraft, type Delivery } from '../models/sfa_models';
+import { Customer, type Delivery } from '../models/sfa_models';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
 import {
   collectionContentOf,
-  orderContentOf,
+  orderDraftOf,
   partnerOf,
   rejectedKind,
   rejectionReason,
@@ -223,28 +223,13 @@ export function SalesRejectedOpsScreen(_: OverlayPageProps<'sales_rejected_ops'>
     const kind = rejectedKind(op);
     const customer = () => customerFor(op, customers, forWhom ?? '—');
     if (kind === 'order') {
-      const content = orderContentOf(op.payload);
-      return () => {
-        const lines = content.lines.map(
-          (l) =>
-            new OrderLineDraft(
-              l.productId,
-              t('sales.product_n', { id: l.productId }),
-              l.qty,
-              l.unitPrice,
-              l.discountPct,
-            ),
-        );
-        void push('sales_new_order', {
-          customer: customer(),
-          draft: { lines, note: content.note, orderDiscountPct: content.orderDiscountPct },
-        });
-      };
+      const draft = orderDraftOf(op.payload, (id) => t('sales.product_n', { id }));
+      return () => void push('sales_new_order', { customer: customer(), draft, from: op.clientOpId });
     }
     // A collection needs a customer the ERP knows.
     if (kind === 'payment' && partnerOf(op.payload).odooId !== undefined) {
       const content = collectionContentOf(op.payload);
-      return () => void push('sales_collection', { customer: customer(), draft: content });
+      return () => void push('sales_collection', { customer: customer(), draft: content, from: op.clientOpId });
     }
     return null;
   };

@@ -1,17 +1,34 @@
-import { NOTIFICATIONS_ROUTE, overlayShift, resolveRouteName } from '..';
+import { NOTIFICATIONS_ROUTE, overlayShift, routeForLink } from '..';
 
-describe('route generator', () => {
+describe('a route name or a link, through the linking table', () => {
   it.each([
-    ['/notifications', { route: NOTIFICATIONS_ROUTE, params: { routeName: '/notifications' } }],
-    ['/notifications/42', { route: NOTIFICATIONS_ROUTE, params: { routeName: '/notifications/42' } }],
-    ['/notificationsXYZ', { route: NOTIFICATIONS_ROUTE, params: { routeName: '/notificationsXYZ' } }],
-    ['/dev/tokens', { route: '/dev/tokens' }],
-    ['/nowhere', null],
-    ['notifications', null],
-    ['', null],
-    [null, null],
-  ])('opens %p as %p', (name, expected) => {
-    expect(resolveRouteName(name)).toEqual(expected);
+    // The named routes, and the prefix test of the notification centre.
+    ['/login', { name: '/login' }],
+    ['/dev/tokens', { name: '/dev/tokens' }],
+    ['/notifications', { name: NOTIFICATIONS_ROUTE }],
+    ['/notifications/42', { name: NOTIFICATIONS_ROUTE }],
+    ['/notificationsXYZ', { name: NOTIFICATIONS_ROUTE }],
+    // Every page's address, with its params.
+    ['/leave', { name: 'leave' }],
+    ['/sales/orders/S00007', { name: 'sales_order_detail', params: { name: 'S00007' } }],
+    ['/sales/customers?mode=visit', { name: 'sales_customers', params: { mode: 'visit' } }],
+    ['tarvo://sales/orders/S00007', { name: 'sales_order_detail', params: { name: 'S00007' } }],
+    ['tarvo:///attendance/2026-12-28', { name: 'attendance_detail', params: { day: '2026-12-28' } }],
+    ['tarvo://notifications/7', { name: NOTIFICATIONS_ROUTE }],
+  ])('%s opens %p', (link, route) => {
+    expect(routeForLink(link)).toEqual(route);
+  });
+
+  it.each([
+    ['/nowhere'],
+    ['/sales/orders/S1/lines'],
+    ['notifications'],
+    ['https://example.com/leave'],
+    ['tarvo:/leave'],
+    [''],
+    [null],
+  ])('%p opens nothing', (link) => {
+    expect(routeForLink(link)).toBeNull();
   });
 });
 
