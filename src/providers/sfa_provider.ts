@@ -30,6 +30,7 @@ import { SecureStorageService } from '../services/secure_storage_service';
 import { OutboxOp, SfaOutbox, type OutboxOpType, type SetAsideCopy } from '../services/sfa_outbox';
 import { RejectedOp, SfaRejectedOps } from '../services/sfa_rejected_ops';
 import { SfaService } from '../services/sfa_service';
+import { NeedsConnection, storedViewOf, type StoredView } from '../services/working_set';
 import { uuidv4 } from '../util/uuid';
 import { ChangeNotifier } from './change_notifier';
 
@@ -38,6 +39,9 @@ declare module './provider_scope' {
     sfa: SfaProvider;
   }
 }
+
+/** The lists the provider loads; each may come from the working set when the network is gone. */
+export type SfaList = 'customers' | 'visits' | 'orders' | 'deliveries' | 'payments';
 
 /** Sync statuses that settle an operation: it leaves the outbox. */
 const SETTLED = new Set(['acked', 'credit_blocked', 'rejected']);
@@ -130,6 +134,7 @@ export class SfaProvider extends ChangeNotifier {
   private _syncing = false;
   private _ordersError: string | null = null;
   private _salesEnabled = false;
+  private _stored: Readonly<Partial<Record<SfaList, StoredView>>> = {};
   // The operation id of each visit recorded offline, to retire its local copy once settled.
   private readonly pendingVisitOps = new Map<Visit, string>();
 
@@ -160,6 +165,7 @@ export class SfaProvider extends ChangeNotifier {
     this._syncing = false;
     this._ordersError = null;
     this._salesEnabled = false;
+    this._stored = {};
     this.pendingVisitOps.clear();
     this.notifyListeners();
   }
@@ -216,6 +222,17 @@ export class SfaProvider extends ChangeNotifier {
   }
   get isOffline(): boolean {
     return !this.connectivity().isConnected;
+  }
+  /** Null while the list is live; else it came from the store (with its age) or needs a connection. */
+  storedView(list: SfaList): StoredView | null {
+    return this._stored[list] ?? null;
+  }
+
+  /** After a load: a live answer clears the view; of the failures only one for want of a network changes it. */
+  private noteLoad(list: SfaList, outcome: { value: unknown } | { error: unknown }): void {
+    if ('error' in outcome && !(outcome.error instanceof NeedsConnection)) return;
+    const view = storedViewOf(outcome);
+    if (view !== (this._stored[list] ?? null)) this._stored = { ...this._stored, [list]: view ?? undefined };
   }
 
   // ---- Send or queue --------------------------------------------------------------------
@@ -542,15 +559,23 @@ export class SfaProvider extends ChangeNotifier {
       const pendingVisits = this._visits.filter((v) => v.pendingSync);
       try {
         const customers = await customerList();
-        if (current()) this._customers = frozen([...pendingCustomers, ...customers]);
-      } catch {
+        if (current()) {
+          this._customers = frozen([...pendingCustomers, ...customers]);
+          this.noteLoad('customers', { value: customers });
+        }
+      } catch (error) {
         // Keep the list as it was.
+        if (current()) this.noteLoad('customers', { error });
       }
       try {
         const visits = await visitList();
-        if (current()) this._visits = frozen([...pendingVisits, ...visits]);
-      } catch {
+        if (current()) {
+          this._visits = frozen([...pendingVisits, ...visits]);
+          this.noteLoad('visits', { value: visits });
+        }
+      } catch (error) {
         // Keep the list as it was.
+        if (current()) this.noteLoad('visits', { error });
       }
     } finally {
       this.endLoad(generation);
@@ -576,10 +601,17 @@ export class SfaProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const orders = await this.service.listOrders();
-      if (generation === this.generation) this._orders = frozen(orders);
+      if (generation === this.generation) {
+        this._orders = frozen(orders);
+        this.noteLoad('orders', { value: orders });
+      }
     } catch (error) {
       if (generation === this.generation) {
-        this._ordersError = error instanceof ApiException ? error.message : String(error);
+        this.noteLoad('orders', { error });
+        // Wanting a network is the page's to say in its own words, not a failure's message.
+        if (!(error instanceof NeedsConnection)) {
+          this._ordersError = error instanceof ApiException ? error.message : String(error);
+        }
       }
     }
     this.notifyListeners();
@@ -587,6 +619,7 @@ export class SfaProvider extends ChangeNotifier {
 
   loadDeliveries(): Promise<void> {
     return this.loadList(
+      'deliveries',
       () => this.service.deliveries(),
       (list) => (this._deliveries = frozen(list)),
     );
@@ -594,18 +627,23 @@ export class SfaProvider extends ChangeNotifier {
 
   loadPayments(): Promise<void> {
     return this.loadList(
+      'payments',
       () => this.service.myPayments(),
       (list) => (this._payments = frozen(list)),
     );
   }
 
-  private async loadList<T>(fetch: () => Promise<T[]>, apply: (list: T[]) => void): Promise<void> {
+  private async loadList<T>(name: SfaList, fetch: () => Promise<T[]>, apply: (list: T[]) => void): Promise<void> {
     const generation = this.beginLoad();
     try {
       const list = await fetch();
-      if (generation === this.generation) apply(list);
-    } catch {
+      if (generation === this.generation) {
+        apply(list);
+        this.noteLoad(name, { value: list });
+      }
+    } catch (error) {
       // Keep the old list.
+      if (generation === this.generation) this.noteLoad(name, { error });
     } finally {
       this.endLoad(generation);
     }

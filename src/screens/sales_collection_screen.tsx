@@ -4,9 +4,10 @@ import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
 import { registerOverlayPage, usePopOverlay, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
-import { useLoad, useProviderInstance } from '../hooks';
+import { useBackOnline, useLoad, useProviderInstance } from '../hooks';
 import { useSalesReads } from '../hooks/use_sales_reads';
 import type { Customer, OpenInvoice, PaymentResult } from '../models/sfa_models';
+import { storedViewOfLoad } from '../hooks/use_stored_view';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
@@ -41,6 +42,7 @@ import {
   SalesSection,
   useSalesSend,
 } from '../widgets/sales/sales_parts';
+import { NeedsConnectionCard, StoredAgeBanner } from '../widgets/stored_view';
 
 declare module '../app/app_routes' {
   interface OverlayPageParams {
@@ -203,8 +205,13 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
   const push = usePushOverlay();
   const pop = usePopOverlay<'sales_collection'>();
   const odooId = customer.odooId;
-  const { data, loading, reload } = useLoad(async () => (odooId === undefined ? [] : reads.invoices(odooId)), [odooId]);
+  const { data, loading, failure, reload } = useLoad(
+    async () => (odooId === undefined ? [] : reads.invoices(odooId)),
+    [odooId],
+  );
   const invoices = data ?? [];
+  const stored = storedViewOfLoad(data, failure);
+  useBackOnline(() => void reload());
   const [held, setAlloc] = useState<Allocation>(() =>
     draft && draft.allocations.length > 0
       ? {
@@ -277,8 +284,11 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
           >
             <SalesSection title={t('sales.open_invoices')} />
             <View style={styles.gap}>
+              <StoredAgeBanner view={stored} testID="invoices-age" />
               {invoices.length === 0 && loading ? (
                 <LoadingSpinner testID="invoices-loading" />
+              ) : invoices.length === 0 && stored?.needsConnection ? (
+                <NeedsConnectionCard title={t('sales.invoices_need_connection')} testID="invoices-need-connection" />
               ) : invoices.length === 0 ? (
                 <EmptyCard
                   icon="checkCircle"

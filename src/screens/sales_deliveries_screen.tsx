@@ -51,6 +51,7 @@ export function SalesDeliveriesScreen() {
   const { t } = useTranslation();
   const sfa = useProviderInstance('sfa');
   const deliveries = useProvider('sfa', (s) => s.deliveries);
+  const stored = useProvider('sfa', (s) => s.storedView('deliveries'));
   const push = usePushOverlay();
 
   return (
@@ -62,6 +63,7 @@ export function SalesDeliveriesScreen() {
       data={deliveries}
       keyExtractor={(d) => String(d.pickingOdooId)}
       loadingTestID="deliveries-loading"
+      stored={stored}
       empty={
         <EmptyCard
           icon="truck"

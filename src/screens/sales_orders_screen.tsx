@@ -15,6 +15,7 @@ import { OverlayScaffold, ScaffoldBleed } from '../widgets/ds/overlay_scaffold';
 import { showDsToast } from '../widgets/ds/overlay_store';
 import { egp } from '../widgets/sales/sales_kit';
 import { EmptyCard, useListRefresh } from '../widgets/sales/sales_parts';
+import { NeedsConnectionCard, StoredAgeBanner } from '../widgets/stored_view';
 
 declare module '../app/app_routes' {
   interface OverlayPageParams {
@@ -95,6 +96,7 @@ export function SalesOrdersScreen() {
   const sfa = useProviderInstance('sfa');
   const orders = useProvider('sfa', (s) => s.orders);
   const error = useProvider('sfa', (s) => s.ordersError);
+  const stored = useProvider('sfa', (s) => s.storedView('orders'));
   const push = usePushOverlay();
   const { refreshing, reload } = useListRefresh(() => sfa.loadOrders());
 
@@ -111,8 +113,11 @@ export function SalesOrdersScreen() {
             data={error ? [] : orders}
             keyExtractor={(o, i) => `${o.orderOdooId}-${i}`}
             refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} tintColor={tokens.brand} />}
+            ListHeaderComponent={<StoredAgeBanner view={stored} />}
             ListEmptyComponent={
-              error ? (
+              stored?.needsConnection && !error && !refreshing ? (
+                <NeedsConnectionCard />
+              ) : error ? (
                 <DsCard testID="orders-error">
                   <Text style={styles.error}>{error}</Text>
                 </DsCard>

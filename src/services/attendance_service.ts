@@ -6,6 +6,7 @@ import { CompanyBoundary } from '../models/company_boundary';
 import { UserProfile } from '../models/user_profile';
 import { uuidv4 } from '../util/uuid';
 import { formatLocalDate, formatUtcIso, serverTimeToLocal } from './timezone_service';
+import { WorkingSet } from './working_set';
 
 type Json = Record<string, unknown>;
 
@@ -66,21 +67,32 @@ export class AttendanceService {
     return AttendanceService._instance;
   }
 
+  private readonly failures = new Map<string, ApiException>();
+
   constructor(
     private readonly client: () => MiddlewareClient = sharedMiddlewareClient,
     private readonly now: () => Date = () => new Date(),
+    private readonly workingSet: () => Pick<WorkingSet, 'through'> = () => WorkingSet.instance,
   ) {}
 
   private async guard<T>(operation: string, failure: T, work: () => Promise<T>): Promise<T> {
     try {
-      return await work();
+      const result = await work();
+      this.failures.delete(operation);
+      return result;
     } catch (error) {
       if (error instanceof ApiException) {
         logApiFailure(operation, error);
+        this.failures.set(operation, error);
         return failure;
       }
       throw error;
     }
+  }
+
+  /** Why the operation last gave its neutral result; null after a success. */
+  lastFailure(operation: 'getAttendanceHistory'): ApiException | null {
+    return this.failures.get(operation) ?? null;
   }
 
   getAttendanceStatus(): Promise<AttendanceStatus | null> {
@@ -107,9 +119,16 @@ export class AttendanceService {
       const now = this.now();
       const to = range.toDate ?? formatLocalDate(now);
       const from = range.fromDate ?? formatLocalDate(new Date(now.getTime() - SEVEN_DAYS_MS));
-      const body = await this.client().getJson('/attendance/history', { queryParameters: { from, to } });
-      return requireArray(body, 'attendance history').map((element) =>
-        AttendanceRecord.fromJson(toRecordJson(requireObject(element, 'attendance record'))),
+      // The recent days are kept as one record whatever today is; a month asked for, under its dates.
+      const name =
+        range.fromDate === undefined && range.toDate === undefined ? 'attendance_history' : `attendance/${from}_${to}`;
+      return this.workingSet().through(
+        name,
+        () => this.client().getJson('/attendance/history', { queryParameters: { from, to } }),
+        (body) =>
+          requireArray(body, 'attendance history').map((element) =>
+            AttendanceRecord.fromJson(toRecordJson(requireObject(element, 'attendance record'))),
+          ),
       );
     });
   }

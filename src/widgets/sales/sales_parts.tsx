@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-n
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
+import { useBackOnline } from '../../hooks/use_back_online';
 import { PAYMENT_METHODS } from '../../models/sfa_models';
 import { useTokens } from '../../theme/app_theme';
 import { makeStyles } from '../../theme/make_styles';
@@ -15,6 +16,8 @@ import { DsCard } from '../ds/ds_card';
 import { OverlayScaffold, ScaffoldBleed } from '../ds/overlay_scaffold';
 import { showDsToast } from '../ds/overlay_store';
 import { Pressable } from '../ds/pressable';
+import type { StoredView } from '../../hooks/use_stored_view';
+import { NeedsConnectionCard, StoredAgeBanner } from '../stored_view';
 
 export const METHOD_ICONS: Record<(typeof PAYMENT_METHODS)[number], IconName> = {
   cash: 'banknote',
@@ -271,6 +274,7 @@ export function useListRefresh(load: () => Promise<unknown>): { refreshing: bool
   useEffect(() => {
     void run();
   }, [run]);
+  useBackOnline(reload);
 
   return { refreshing, reload };
 }
@@ -289,6 +293,7 @@ export function SalesListPage<T>({
   renderItem,
   loadingTestID,
   empty,
+  stored = null,
 }: {
   title: string;
   subtitle: string;
@@ -300,6 +305,8 @@ export function SalesListPage<T>({
   renderItem: (item: T) => ReactElement;
   loadingTestID: string;
   empty: ReactElement;
+  /** Rows read from the device: their age above them; with none, that the list needs a connection. */
+  stored?: StoredView | null;
 }) {
   const styles = useStyles();
   const tokens = useTokens();
@@ -319,7 +326,16 @@ export function SalesListPage<T>({
             refreshControl={
               <RefreshControl refreshing={refreshing && data.length > 0} onRefresh={reload} tintColor={tokens.brand} />
             }
-            ListEmptyComponent={refreshing ? <LoadingSpinner testID={loadingTestID} roomy /> : empty}
+            ListHeaderComponent={<StoredAgeBanner view={stored} />}
+            ListEmptyComponent={
+              refreshing ? (
+                <LoadingSpinner testID={loadingTestID} roomy />
+              ) : stored?.needsConnection ? (
+                <NeedsConnectionCard />
+              ) : (
+                empty
+              )
+            }
             renderItem={({ item }) => renderItem(item)}
           />
         </ScaffoldBleed>
