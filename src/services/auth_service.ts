@@ -100,7 +100,8 @@ export class AuthService {
     return tokens;
   }
 
-  async refresh(): Promise<TokenResponse> {
+  /** `once`: one try, no retries (the caller has a way to go on without the middleware and tries again itself). */
+  async refresh({ once = false }: { once?: boolean } = {}): Promise<TokenResponse> {
     const storage = this.storage();
     const refreshToken = await storage.readRefreshToken();
     const tenantCode = await storage.readTenantCode();
@@ -110,7 +111,7 @@ export class AuthService {
     const session = this.session();
     session.tenantCode = tenantCode;
     const tokens = TokenResponse.fromJson(
-      await this.client().postJson('/auth/refresh', { body: { refresh_token: refreshToken } }),
+      await this.client().postJson('/auth/refresh', { body: { refresh_token: refreshToken }, once }),
     );
     await storage.writeRefreshToken(tokens.refreshToken);
     session.accessToken = tokens.accessToken;
