@@ -30,7 +30,7 @@ import { SecureStorageService } from '../services/secure_storage_service';
 import { OutboxOp, SfaOutbox, type OutboxOpType, type SetAsideCopy } from '../services/sfa_outbox';
 import { RejectedOp, SfaRejectedOps } from '../services/sfa_rejected_ops';
 import { SfaService } from '../services/sfa_service';
-import { NeedsConnection, storedViewOf, type StoredView } from '../services/working_set';
+import { NeedsConnection, storedAsOf, storedViewOf, type StoredView } from '../services/working_set';
 import { uuidv4 } from '../util/uuid';
 import { ChangeNotifier } from './change_notifier';
 
@@ -42,6 +42,9 @@ declare module './provider_scope' {
 
 /** The lists the provider loads; each may come from the working set when the network is gone. */
 export type SfaList = 'customers' | 'visits' | 'orders' | 'deliveries' | 'payments';
+
+/** Deliveries whose lines are fetched ahead, for the working set, after one list load. */
+const LINES_AHEAD = 30;
 
 /** Sync statuses that settle an operation: it leaves the outbox. */
 const SETTLED = new Set(['acked', 'credit_blocked', 'rejected']);
@@ -135,6 +138,9 @@ export class SfaProvider extends ChangeNotifier {
   private _ordersError: string | null = null;
   private _salesEnabled = false;
   private _stored: Readonly<Partial<Record<SfaList, StoredView>>> = {};
+  // Fetched ahead once per sign-in so the working set holds them before the network goes.
+  private catalogueAhead = false;
+  private readonly linesAhead = new Set<number>();
   // The operation id of each visit recorded offline, to retire its local copy once settled.
   private readonly pendingVisitOps = new Map<Visit, string>();
 
@@ -166,6 +172,8 @@ export class SfaProvider extends ChangeNotifier {
     this._ordersError = null;
     this._salesEnabled = false;
     this._stored = {};
+    this.catalogueAhead = false;
+    this.linesAhead.clear();
     this.pendingVisitOps.clear();
     this.notifyListeners();
   }
@@ -562,6 +570,7 @@ export class SfaProvider extends ChangeNotifier {
         if (current()) {
           this._customers = frozen([...pendingCustomers, ...customers]);
           this.noteLoad('customers', { value: customers });
+          if (!storedAsOf(customers)) this.catalogueAheadOnce();
         }
       } catch (error) {
         // Keep the list as it was.
@@ -621,7 +630,10 @@ export class SfaProvider extends ChangeNotifier {
     return this.loadList(
       'deliveries',
       () => this.service.deliveries(),
-      (list) => (this._deliveries = frozen(list)),
+      (list) => {
+        this._deliveries = frozen(list);
+        if (!storedAsOf(list)) this.linesAheadOnce(list);
+      },
     );
   }
 
@@ -631,6 +643,37 @@ export class SfaProvider extends ChangeNotifier {
       () => this.service.myPayments(),
       (list) => (this._payments = frozen(list)),
     );
+  }
+
+  /** The rep's catalogue, so an order can be made offline even if the picker was never opened. */
+  private catalogueAheadOnce(): void {
+    if (this.catalogueAhead) return;
+    this.catalogueAhead = true;
+    void Promise.resolve()
+      .then(() => this.service.products())
+      .catch(() => {
+        this.catalogueAhead = false;
+      });
+  }
+
+  /** The lines of the driver's deliveries, one after another in the background, each once per sign-in. */
+  private linesAheadOnce(deliveries: readonly Delivery[]): void {
+    const ids = deliveries
+      .map((d) => d.pickingOdooId)
+      .filter((id) => !this.linesAhead.has(id))
+      .slice(0, LINES_AHEAD);
+    const generation = this.generation;
+    void (async () => {
+      for (const id of ids) {
+        if (generation !== this.generation) return;
+        this.linesAhead.add(id);
+        try {
+          await this.service.delivery(id);
+        } catch {
+          this.linesAhead.delete(id);
+        }
+      }
+    })();
   }
 
   private async loadList<T>(name: SfaList, fetch: () => Promise<T[]>, apply: (list: T[]) => void): Promise<void> {

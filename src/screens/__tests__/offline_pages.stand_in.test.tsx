@@ -3,7 +3,7 @@
 // a connection instead of an empty list that reads as a fact.
 import { Platform } from 'react-native';
 
-import { act, renderOverlay, screen, waitFor, within } from '../../../jest/render_screen';
+import { act, renderOverlay, renderScreen, screen, waitFor, within } from '../../../jest/render_screen';
 import { press, suiteStandIn } from '../../../jest/screen_fixtures';
 import { DEMO_TENANT, DEMO_USERS } from '../../../jest/stand_in';
 import { Customer, Delivery } from '../../models/sfa_models';
@@ -12,6 +12,7 @@ import { fakeLocalDb } from '../../platform/local_db/fake';
 import { ConnectivityService } from '../../services/connectivity_service';
 import { failedVisitOwner } from '../../services/failed_visit_store';
 import { WorkingSet } from '../../services/working_set';
+import { SalesDeliveriesScreen } from '../sales_deliveries_screen';
 import '../sales_collection_screen';
 import '../sales_customers_screen';
 import '../sales_delivery_detail_screen';
@@ -53,13 +54,12 @@ describeNative('sales pages without a network', () => {
     expect(screen.queryByTestId('no-customers')).toBeNull();
   }, 60_000);
 
-  it('the product picker offers the catalogue last loaded, and an order with it is queued', async () => {
-    await renderOverlay('sales_new_order', { standIn: server, signedInAs: 'rep' }, { customer: CAIRO_MART });
-    await press('add-product');
-    await waitFor(() => expect(screen.queryAllByTestId(/^product-\d+$/).length).toBeGreaterThan(3));
-    const online = screen.queryAllByTestId(/^product-\d+$/).length;
-    // Picking closes the sheet.
-    await press(screen.queryAllByTestId(/^product-\d+$/)[0].props.testID as string);
+  it('the picker offers the catalogue kept when the customers loaded, never opened online, and the order is queued', async () => {
+    await renderOverlay('sales_customers', { standIn: server, signedInAs: 'rep' });
+    await waitFor(() => expect(customerRows().length).toBeGreaterThan(5));
+    const rep = failedVisitOwner(DEMO_TENANT, DEMO_USERS.rep)!;
+    await waitFor(() => expect(fakeLocalDb.owners.get(rep)?.has('products')).toBe(true));
+    const kept = (JSON.parse(fakeLocalDb.owners.get(rep)!.get('products')!.text) as unknown[]).length;
 
     await goOffline();
     const page = await renderOverlay(
@@ -68,7 +68,7 @@ describeNative('sales pages without a network', () => {
       { customer: CAIRO_MART },
     );
     await press('add-product');
-    await waitFor(() => expect(screen.queryAllByTestId(/^product-\d+$/)).toHaveLength(online));
+    await waitFor(() => expect(screen.queryAllByTestId(/^product-\d+$/)).toHaveLength(kept));
     expect(within(screen.getByTestId('products-age')).getByText(AS_OF)).toBeTruthy();
     await press(screen.queryAllByTestId(/^product-\d+$/)[0].props.testID as string);
     await waitFor(() => expect(screen.getByTestId('line-0')).toBeTruthy());
@@ -110,14 +110,15 @@ describeNative('sales pages without a network', () => {
     expect(screen.queryByTestId('no-invoices')).toBeNull();
   }, 60_000);
 
-  it('a delivery opened once shows its lines offline', async () => {
-    const delivery = new Delivery(1, 'WH/OUT/1', undefined, 'Customer', undefined);
-    await renderOverlay('sales_delivery_detail', { standIn: server, signedInAs: 'driver' }, { delivery });
-    const online = (await screen.findAllByTestId(/^dline-\d+$/)).length;
+  it('the lines of every listed delivery are kept with the list, so one never opened works offline', async () => {
+    await renderScreen(<SalesDeliveriesScreen />, { standIn: server, signedInAs: 'driver' });
+    const driver = failedVisitOwner(DEMO_TENANT, DEMO_USERS.driver)!;
+    await waitFor(() => expect(fakeLocalDb.owners.get(driver)?.has('delivery/2')).toBe(true));
 
     await goOffline();
+    const delivery = new Delivery(2, 'WH/OUT/2', undefined, 'Customer', undefined);
     await renderOverlay('sales_delivery_detail', { standIn: server, signedInAs: 'driver' }, { delivery });
-    await waitFor(() => expect(screen.queryAllByTestId(/^dline-\d+$/)).toHaveLength(online));
+    await waitFor(() => expect(screen.queryAllByTestId(/^dline-\d+$/).length).toBeGreaterThan(0));
     expect(screen.getByTestId('delivery-age')).toBeTruthy();
   }, 60_000);
 
