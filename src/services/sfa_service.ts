@@ -28,7 +28,7 @@ import {
   type VisitDraft,
 } from '../models/sfa_models';
 import type { OutboxOp } from './sfa_outbox';
-import { WorkingSet } from './working_set';
+import { WorkingSet, type ThroughOptions } from './working_set';
 
 /** The subset of the middleware client this service uses (lets tests hand in a recorder). */
 export type SfaClient = Pick<MiddlewareClient, 'getJson' | 'postJson'>;
@@ -87,8 +87,13 @@ export class SfaService {
   }
 
   /** A read the working set keeps: offline, the last answer stands in, marked with its age. */
-  private kept<T>(name: string, path: string, parse: (data: unknown) => T): Promise<T> {
-    return this.workingSet().through(name, () => this.client.getJson(path), parse);
+  private kept<T>(
+    name: string,
+    path: string,
+    parse: (data: unknown) => T,
+    options: ThroughOptions<T> = {},
+  ): Promise<T> {
+    return this.workingSet().through(name, () => this.client.getJson(path), parse, options);
   }
 
   // Bodies go out as our own JSON text so decimals keep their fraction (2.0); the client
@@ -103,7 +108,10 @@ export class SfaService {
   }
 
   async customers(): Promise<Customer[]> {
-    return this.kept('customers', '/sfa/customers', (data) => list(data, 'Customer', Customer.fromJson));
+    // Thousands of rows: parsed a slice at a time, so opening the list never blocks a frame for long.
+    return this.kept('customers', '/sfa/customers', (data) => list(data, 'Customer', Customer.fromJson), {
+      inSlices: true,
+    });
   }
 
   async registerCustomer(draft: CustomerDraft): Promise<CustomerUpsertResult> {

@@ -85,9 +85,41 @@ export function oldestAsOf(...values: unknown[]): Date | null {
 /** A record of one item (`invoices/12`) rather than a whole list; its kind is what precedes the slash. */
 const kindOf = (name: string): string | null => (name.includes('/') ? name.slice(0, name.indexOf('/')) : null);
 
+/** Rows of a long list parsed in one go; between two slices the main thread may draw a frame. */
+export const PARSE_SLICE = 500;
+
+/** Lets the event loop turn (a message, not a timer: timers are clamped and, in tests, faked). */
+function yieldToLoop(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === 'undefined') return void setTimeout(resolve, 0);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Parses a JSON list a slice of rows at a time, yielding in between, so thousands of rows never
+ * hold the thread in one task. `parse` must read a list row by row (a slice parses as its rows).
+ */
+export async function parseInSlices<T>(json: unknown, parse: (json: unknown) => T[]): Promise<T[]> {
+  if (!Array.isArray(json) || json.length <= PARSE_SLICE) return parse(json);
+  const rows: T[] = [];
+  for (let i = 0; i < json.length; i += PARSE_SLICE) {
+    if (i > 0) await yieldToLoop();
+    rows.push(...parse(json.slice(i, i + PARSE_SLICE)));
+  }
+  return rows;
+}
+
 export interface ThroughOptions<T> {
   /** What the page sees of the stored answer (a search filters the stored catalogue). */
   fromStore?: (stored: T) => T;
+  /** The answer is a long list whose rows parse one by one: parse it in slices (`parseInSlices`). */
+  inSlices?: boolean;
   /** How a fresh answer joins what is stored; by default it replaces it. */
   merge?: (stored: unknown, fresh: unknown) => unknown;
 }
@@ -169,11 +201,15 @@ export class WorkingSet {
     parse: (json: unknown) => T,
     options: ThroughOptions<T> = {},
   ): Promise<T> {
+    const read = (json: unknown): Promise<T> =>
+      options.inSlices
+        ? (parseInSlices(json, parse as (json: unknown) => unknown[]) as Promise<T>)
+        : Promise.resolve().then(() => parse(json));
     const owner = await this.owner();
-    if (!owner) return parse(await fetch());
+    if (!owner) return read(await fetch());
     const generation = this.generation;
     const fromStore = async (failure: ApiException): Promise<T> => {
-      const stored = await this.read(owner, name, parse);
+      const stored = await this.read(owner, name, read);
       this.fellBack = true;
       if (!stored) throw new NeedsConnection(failure);
       const value = options.fromStore ? options.fromStore(stored.value) : stored.value;
@@ -182,7 +218,7 @@ export class WorkingSet {
     // Known to be offline, or the middleware just found unreachable: what is stored, at once,
     // rather than a request that cannot be answered and a spinner while its retries run out.
     if (!this.connectivity().isConnected) return fromStore(new ApiException(0, 'network', 'No internet connection'));
-    if (this.heldForSession || this.now().getTime() < this.unreachableUntil) {
+    if (this.holdingOff) {
       return fromStore(new ApiException(0, 'network', 'The middleware cannot be reached'));
     }
     let body: unknown;
@@ -193,7 +229,7 @@ export class WorkingSet {
       this.noteUnreachable();
       return fromStore(error as ApiException);
     }
-    const value = parse(body);
+    const value = await read(body);
     void this.keep(owner, generation, name, body, options.merge);
     this.answered();
     return value;
@@ -209,6 +245,11 @@ export class WorkingSet {
     if (held) this.fellBack = true;
   }
 
+  /** True while loads answer from the store without asking the middleware (offline start, or just found unreachable). */
+  get holdingOff(): boolean {
+    return this.heldForSession || this.now().getTime() < this.unreachableUntil;
+  }
+
   /** The middleware did not answer (here, or the session restore at start): hold off asking it for a while. */
   noteUnreachable(): void {
     this.fellBack = true;
@@ -218,12 +259,12 @@ export class WorkingSet {
   private async read<T>(
     owner: string,
     name: string,
-    parse: (json: unknown) => T,
+    parse: (json: unknown) => Promise<T>,
   ): Promise<{ value: T; savedAt: Date } | null> {
     try {
       const record = await this.db.read(owner, name);
       if (!record) return null;
-      return { value: parse(JSON.parse(record.text)), savedAt: new Date(record.savedAt) };
+      return { value: await parse(JSON.parse(record.text)), savedAt: new Date(record.savedAt) };
     } catch (error) {
       // Unreadable (a format an older version wrote, a damaged record): as good as none.
       safeLog(`WorkingSet: ${name} could not be read: ${String(error)}`);

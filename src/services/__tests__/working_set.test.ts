@@ -2,6 +2,8 @@ import { ApiException } from '../../core/http/api_exception';
 import { fakeLocalDb } from '../../platform/local_db/fake';
 import {
   NeedsConnection,
+  PARSE_SLICE,
+  parseInSlices,
   PER_KIND_LIMIT,
   storedAsOf,
   storedViewOf,
@@ -296,5 +298,44 @@ describe('WorkingSet back online', () => {
     await h.set.through('customers', async () => answer('Cairo Mart'), names);
     await h.set.through('customers', async () => answer('Cairo Mart'), names);
     expect(h.back).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('parseInSlices', () => {
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `c${i}` }));
+
+  it.each([0, 1, PARSE_SLICE, PARSE_SLICE + 1, 3 * PARSE_SLICE + 7])(
+    '%i rows parse as the whole list would',
+    async (n) => {
+      expect(await parseInSlices(rows(n), names)).toEqual(names(rows(n)));
+    },
+  );
+
+  it('lets the event loop turn between slices of a long list', async () => {
+    const turns: string[] = [];
+    const parse = (json: unknown) => {
+      turns.push('slice');
+      return names(json);
+    };
+    // Other work queued before, the way the loop queues it here (a message, or a timer without one).
+    if (typeof MessageChannel === 'undefined') setTimeout(() => turns.push('other'), 0);
+    else {
+      const other = new MessageChannel();
+      other.port1.onmessage = () => {
+        turns.push('other');
+        other.port1.close();
+      };
+      other.port2.postMessage(null);
+    }
+    await parseInSlices(rows(2 * PARSE_SLICE), parse);
+    expect(turns).toEqual(['slice', 'other', 'slice']);
+  });
+
+  it('hands anything but a list to the parser as it is, so its own error stands', async () => {
+    const strict = (json: unknown) => {
+      if (!Array.isArray(json)) throw new TypeError('expected a list');
+      return names(json);
+    };
+    await expect(parseInSlices({ oops: true }, strict)).rejects.toThrow('expected a list');
   });
 });
