@@ -178,16 +178,23 @@ export class AttendanceService {
 
   /** GET /employees/me; a middleware refusal gives null. */
   getUserProfile(): Promise<UserProfile | null> {
-    return this.guard('getUserProfile', null, async () =>
-      UserProfile.fromJson(requireObject(await this.client().getJson('/employees/me'), 'employee')),
+    return this.guard('getUserProfile', null, () =>
+      this.workingSet().through(
+        'profile',
+        () => this.client().getJson('/employees/me'),
+        (body) => UserProfile.fromJson(requireObject(body, 'employee')),
+      ),
     );
   }
 
   /** GET /employees/me/sites; any failure, a malformed site included, gives an empty list. */
   async getCompanySites(): Promise<CompanyBoundary[]> {
     try {
-      const body = await this.client().getJson('/employees/me/sites');
-      return requireArray(body, 'company sites').map((s) => CompanyBoundary.fromJson(requireObject(s, 'site')));
+      return await this.workingSet().through(
+        'sites',
+        () => this.client().getJson('/employees/me/sites'),
+        (body) => requireArray(body, 'company sites').map((s) => CompanyBoundary.fromJson(requireObject(s, 'site'))),
+      );
     } catch (error) {
       if (error instanceof ApiException) logApiFailure('getCompanySites', error);
       else debugPrint(`AttendanceService.getCompanySites failed: ${String(error)}`);
