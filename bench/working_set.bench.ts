@@ -10,7 +10,8 @@
 // build is tried under the project's own web server, which sends no isolation headers.
 // Prints medians and ratios to the network read; targets: no slower than it, no task over 100 ms.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -135,11 +136,18 @@ const call = <R>(page: Page, method: keyof Bench, ...args: unknown[]): Promise<R
 
 async function main() {
   const executablePath = findChromium();
-  const work = path.join(root, '.tmp', 'bench-working-set');
+  const work = mkdtempSync(path.join(os.tmpdir(), 'bench-working-set-'));
   const out = path.join(work, 'dist');
   console.log('building the probe page (a minute)');
-  buildProbe(path.join(work, 'project'), out);
+  try {
+    buildProbe(path.join(work, 'project'), out);
+    await measure(executablePath, out);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
 
+async function measure(executablePath: string, out: string) {
   const { child, origin } = await startStandIn();
   const baseUrl = `${origin}/api/v1`;
   const isolated = await serveIsolated(out);

@@ -111,7 +111,10 @@ export class AuthService {
     const session = this.session();
     session.tenantCode = tenantCode;
     const tokens = TokenResponse.fromJson(
-      await this.client().postJson('/auth/refresh', { body: { refresh_token: refreshToken }, once }),
+      await this.client().postJson('/auth/refresh', {
+        body: { refresh_token: refreshToken },
+        ...(once ? { once } : {}),
+      }),
     );
     await storage.writeRefreshToken(tokens.refreshToken);
     session.accessToken = tokens.accessToken;
