@@ -81,7 +81,9 @@ async function backToHub(page: Page): Promise<void> {
   await page.getByTestId('sales-hub').waitFor();
 }
 
-const hubChip = (page: Page) => page.getByTestId('sync-chip');
+/** The hub's chip shows this text. */
+const chipSays = (page: Page, text: string) =>
+  page.locator('[data-testid="sync-chip"]', { hasText: text }).waitFor({ timeout: 30_000 });
 
 test('a sales rep visits a customer, sells online and offline, and the sync sends each operation once', async () => {
   await unbindDevice('rep');
@@ -141,13 +143,17 @@ test('a sales rep visits a customer, sells online and offline, and the sync send
   await page.goBack();
   await page.getByTestId('sales-orders').waitFor({ state: 'detached' });
 
-  // The network drops while an order and then a collection are being filled in: both wait in the outbox.
+  // The network drops while an order and then a collection are being filled in: each waits in the
+  // outbox, and goes out by itself when the network is back.
+  const syncsBefore = (await received({ method: 'POST', path: '/sfa/sync' })).length;
   await openCustomer(page, 'hub-order', 'Nile Grocers');
   await addProduct(page);
   await context.setOffline(true);
   assert.match(await placeOrder(page), /Saved offline/);
   await backToHub(page);
+  await chipSays(page, '1 waiting to sync');
   await context.setOffline(false);
+  await chipSays(page, 'All synced');
   await openCustomer(page, 'hub-collection', 'Cairo Mart');
   const invoice = page.locator('[data-testid^="invoice-"][data-testid$="-toggle"]').first();
   await invoice.waitFor();
@@ -159,15 +165,13 @@ test('a sales rep visits a customer, sells online and offline, and the sync send
   );
   await page.getByTestId('sales-collection').waitFor({ state: 'detached' });
   await backToHub(page);
-  await page.locator('[data-testid="sync-chip"]', { hasText: '2 waiting to sync' }).waitFor();
+  await chipSays(page, '1 waiting to sync');
   await screenshot(page, 'rep-offline-queue');
 
-  // Back online, one sync sends both; nothing is sent twice.
+  // Back online, the queue goes out again by itself; nothing is sent twice.
   await context.setOffline(false);
-  const before = await received({ method: 'POST', path: '/sfa/sync' });
-  await hubChip(page).click();
-  await page.locator('[data-testid="sync-chip"]', { hasText: 'All synced' }).waitFor();
-  const syncs = (await received({ method: 'POST', path: '/sfa/sync' })).slice(before.length);
+  await chipSays(page, 'All synced');
+  const syncs = (await received({ method: 'POST', path: '/sfa/sync' })).slice(syncsBefore);
   const ops = syncs.flatMap((r) => (r.body as { ops?: { client_op_id: string; op_type: string }[] }).ops ?? []);
   assert.equal(ops.length, 2, 'the two queued operations were sent');
   assert.equal(new Set(ops.map((o) => o.op_type)).size, 2, 'an order and a collection');

@@ -47,7 +47,7 @@ export interface Server {
 
 export function createServer(options: ServerOptions = {}): Server {
   const resolved = resolveOptions(options);
-  const db = openDatabase(resolved.db, resolved.demoPassword, resolved.now());
+  const db = openDatabase(resolved.db, resolved.demoPassword, resolved.now(), resolved.seedCustomers);
   const ctx: AppContext = {
     db,
     options: resolved,

@@ -19,6 +19,7 @@ import { ProfileScreen } from '../screens/profile_screen';
 import { SalesHubScreen } from '../screens/sales_hub_screen';
 import { SelfServiceHubScreen } from '../screens/self_service_hub_screen';
 import { GlassSurface, GlassTarget } from './glass_surface';
+import { useBackOnlineSync } from './use_back_online_sync';
 
 export type ShellTabId = 'home' | 'selfservice' | 'assistant' | 'sales' | 'profile';
 
@@ -225,6 +226,7 @@ export function AppShellView({ screens }: { screens: ShellScreens }) {
   useEffect(() => {
     void sfa.loadAccess();
   }, [sfa]);
+  useBackOnlineSync();
 
   const tabs = visibleTabs(salesEnabled);
   // A position past the end (the sales tab went away) shows the first tab.

@@ -30,6 +30,7 @@ import { SecureStorageService } from '../services/secure_storage_service';
 import { OutboxOp, SfaOutbox, type OutboxOpType, type SetAsideCopy } from '../services/sfa_outbox';
 import { RejectedOp, SfaRejectedOps } from '../services/sfa_rejected_ops';
 import { SfaService } from '../services/sfa_service';
+import { NeedsConnection, storedAsOf, storedViewOf, type StoredView } from '../services/working_set';
 import { uuidv4 } from '../util/uuid';
 import { ChangeNotifier } from './change_notifier';
 
@@ -38,6 +39,12 @@ declare module './provider_scope' {
     sfa: SfaProvider;
   }
 }
+
+/** The lists the provider loads; each may come from the working set when the network is gone. */
+export type SfaList = 'customers' | 'visits' | 'orders' | 'deliveries' | 'payments';
+
+/** Deliveries whose lines are fetched ahead, for the working set, after one list load. */
+const LINES_AHEAD = 30;
 
 /** Sync statuses that settle an operation: it leaves the outbox. */
 const SETTLED = new Set(['acked', 'credit_blocked', 'rejected']);
@@ -183,6 +190,10 @@ export class SfaProvider extends ChangeNotifier {
   private _syncing = false;
   private _ordersError: string | null = null;
   private _salesEnabled = false;
+  private _stored: Readonly<Partial<Record<SfaList, StoredView>>> = {};
+  // Fetched ahead once per sign-in so the working set holds them before the network goes.
+  private catalogueAhead = false;
+  private readonly linesAhead = new Set<number>();
   // The operation id of each visit recorded offline, to retire its local copy once settled.
   private readonly pendingVisitOps = new Map<Visit, string>();
   // The Odoo id a sync gave each customer registered on this device, by local reference: the
@@ -230,6 +241,9 @@ export class SfaProvider extends ChangeNotifier {
     this._syncing = false;
     this._ordersError = null;
     this._salesEnabled = false;
+    this._stored = {};
+    this.catalogueAhead = false;
+    this.linesAhead.clear();
     this.pendingVisitOps.clear();
     this.registeredIds.clear();
     this.notifyListeners();
@@ -287,6 +301,17 @@ export class SfaProvider extends ChangeNotifier {
   }
   get isOffline(): boolean {
     return !this.connectivity().isConnected;
+  }
+  /** Null while the list is live; else it came from the store (with its age) or needs a connection. */
+  storedView(list: SfaList): StoredView | null {
+    return this._stored[list] ?? null;
+  }
+
+  /** After a load: a live answer clears the view; of the failures only one for want of a network changes it. */
+  private noteLoad(list: SfaList, outcome: { value: unknown } | { error: unknown }): void {
+    if ('error' in outcome && !(outcome.error instanceof NeedsConnection)) return;
+    const view = storedViewOf(outcome);
+    if (view !== (this._stored[list] ?? null)) this._stored = { ...this._stored, [list]: view ?? undefined };
   }
 
   // ---- Send or queue --------------------------------------------------------------------
@@ -670,15 +695,24 @@ export class SfaProvider extends ChangeNotifier {
       const pendingVisits = this._visits.filter((v) => v.pendingSync);
       try {
         const customers = await customerList();
-        if (current()) this._customers = frozen([...pendingCustomers, ...customers]);
-      } catch {
+        if (current()) {
+          this._customers = frozen([...pendingCustomers, ...customers]);
+          this.noteLoad('customers', { value: customers });
+          if (!storedAsOf(customers)) this.catalogueAheadOnce();
+        }
+      } catch (error) {
         // Keep the list as it was.
+        if (current()) this.noteLoad('customers', { error });
       }
       try {
         const visits = await visitList();
-        if (current()) this._visits = frozen([...pendingVisits, ...visits]);
-      } catch {
+        if (current()) {
+          this._visits = frozen([...pendingVisits, ...visits]);
+          this.noteLoad('visits', { value: visits });
+        }
+      } catch (error) {
         // Keep the list as it was.
+        if (current()) this.noteLoad('visits', { error });
       }
     } finally {
       this.endLoad(generation);
@@ -704,10 +738,17 @@ export class SfaProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const orders = await this.service.listOrders();
-      if (generation === this.generation) this._orders = frozen(orders);
+      if (generation === this.generation) {
+        this._orders = frozen(orders);
+        this.noteLoad('orders', { value: orders });
+      }
     } catch (error) {
       if (generation === this.generation) {
-        this._ordersError = error instanceof ApiException ? error.message : String(error);
+        this.noteLoad('orders', { error });
+        // Wanting a network is the page's to say in its own words, not a failure's message.
+        if (!(error instanceof NeedsConnection)) {
+          this._ordersError = error instanceof ApiException ? error.message : String(error);
+        }
       }
     }
     this.notifyListeners();
@@ -715,25 +756,65 @@ export class SfaProvider extends ChangeNotifier {
 
   loadDeliveries(): Promise<void> {
     return this.loadList(
+      'deliveries',
       () => this.service.deliveries(),
-      (list) => (this._deliveries = frozen(list)),
+      (list) => {
+        this._deliveries = frozen(list);
+        if (!storedAsOf(list)) this.linesAheadOnce(list);
+      },
     );
   }
 
   loadPayments(): Promise<void> {
     return this.loadList(
+      'payments',
       () => this.service.myPayments(),
       (list) => (this._payments = frozen(list)),
     );
   }
 
-  private async loadList<T>(fetch: () => Promise<T[]>, apply: (list: T[]) => void): Promise<void> {
+  /** The rep's catalogue, so an order can be made offline even if the picker was never opened. */
+  private catalogueAheadOnce(): void {
+    if (this.catalogueAhead) return;
+    this.catalogueAhead = true;
+    void Promise.resolve()
+      .then(() => this.service.products())
+      .catch(() => {
+        this.catalogueAhead = false;
+      });
+  }
+
+  /** The lines of the driver's deliveries, one after another in the background, each once per sign-in. */
+  private linesAheadOnce(deliveries: readonly Delivery[]): void {
+    const ids = deliveries
+      .map((d) => d.pickingOdooId)
+      .filter((id) => !this.linesAhead.has(id))
+      .slice(0, LINES_AHEAD);
+    const generation = this.generation;
+    void (async () => {
+      for (const id of ids) {
+        if (generation !== this.generation) return;
+        this.linesAhead.add(id);
+        try {
+          await this.service.delivery(id);
+        } catch {
+          this.linesAhead.delete(id);
+        }
+      }
+    })();
+  }
+
+  private async loadList<T>(name: SfaList, fetch: () => Promise<T[]>, apply: (list: T[]) => void): Promise<void> {
     const generation = this.beginLoad();
     try {
       const list = await fetch();
-      if (generation === this.generation) apply(list);
-    } catch {
+      if (generation === this.generation) {
+        apply(list);
+        this.noteLoad(name, { value: list });
+      }
+    } catch (error) {
       // Keep the old list.
+      if (generation === this.generation) this.noteLoad(name, { error });
     } finally {
       this.endLoad(generation);
     }

@@ -25,6 +25,7 @@ import { showDsToast } from '../widgets/ds/overlay_store';
 import { Pressable } from '../widgets/ds/pressable';
 import { useSafeInsets } from '../widgets/ds/safe_insets';
 import { withOpacity } from '../theme/color';
+import { NeedsConnectionCard, StoredAgeBanner } from '../widgets/stored_view';
 import { VisitTrackingCard } from '../widgets/visit_tracking_card';
 
 const DISC = 184;
@@ -51,6 +52,7 @@ const useStyles = makeStyles(({ tokens }) => ({
     justifyContent: 'center',
   },
   section: { ...AppTypography.manrope(12, 700, tokens.text3), letterSpacing: 1.2, marginTop: 8 },
+  age: { marginTop: 10 },
   dayRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   dateCol: { width: 44, alignItems: 'center' },
   month: AppTypography.manrope(11, 700, tokens.text3),
@@ -171,6 +173,7 @@ export function AttendanceScreen(_props: OverlayPageProps<'attendance'>) {
   const provider = useProviderInstance('attendance');
   const { isCheckedIn, isLoading } = useCheckInState();
   const records = useProvider('attendance', (a) => a.attendanceRecords);
+  const stored = useProvider('attendance', (a) => a.historyStoredView);
   const pop = usePopOverlay<'attendance'>();
   const push = usePushOverlay();
   const toggle = useAttendanceToggle();
@@ -259,7 +262,10 @@ export function AttendanceScreen(_props: OverlayPageProps<'attendance'>) {
         />
 
         <Text style={styles.section}>{t('recent_days').toLocaleUpperCase(locale)}</Text>
-        {list.length === 0 ? (
+        <StoredAgeBanner view={stored} style={styles.age} testID="recent-days-age" />
+        {list.length === 0 && stored?.needsConnection ? (
+          <NeedsConnectionCard />
+        ) : list.length === 0 ? (
           <EmptyDays />
         ) : (
           list.map((record, i) => (

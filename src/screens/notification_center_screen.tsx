@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
 import { openNamedRoute } from '../navigation';
-import { useNow, useProviderInstance, useProviderShallow } from '../hooks';
+import { useBackOnline, useNow, useProviderInstance, useProviderShallow } from '../hooks';
 import type { AppNotification } from '../models/notification_models';
 import { useTokens } from '../theme/app_theme';
 import { withOpacity } from '../theme/color';
@@ -15,6 +15,7 @@ import { AppIcon, type AppIconName } from '../widgets/ds/app_icon';
 import { DsCard } from '../widgets/ds/ds_card';
 import { DsDot } from '../widgets/ds/ds_dot';
 import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
+import { NeedsConnectionCard, StoredAgeBanner } from '../widgets/stored_view';
 
 const CATEGORY_LOOKS: Record<string, { icon: AppIconName; tone: ToneName }> = {
   sfa_order: { icon: 'briefcase', tone: 'info' },
@@ -49,6 +50,7 @@ const useStyles = makeStyles(({ tokens }) => ({
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 60 },
   emptyText: { ...AppTypography.manrope(14, 600, tokens.text3), textAlign: 'center' },
   list: { paddingBottom: 8 },
+  age: { marginBottom: 10 },
   gap: { height: 8 },
   tile: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   iconBox: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
@@ -91,7 +93,11 @@ export function NotificationCenterScreen(_props: { routeName?: string }) {
   const tokens = useTokens();
   const { t } = useTranslation();
   const provider = useProviderInstance('notifications');
-  const { items, loading } = useProviderShallow('notifications', (n) => ({ items: n.items, loading: n.loading }));
+  const { items, loading, stored } = useProviderShallow('notifications', (n) => ({
+    items: n.items,
+    loading: n.loading,
+    stored: n.storedView,
+  }));
   const now = useNow(MINUTE_MS);
   const [pulling, setPulling] = useState(false);
   const mounted = useRef(true);
@@ -103,6 +109,8 @@ export function NotificationCenterScreen(_props: { routeName?: string }) {
       mounted.current = false;
     };
   }, [provider]);
+
+  useBackOnline(() => void provider.loadCenter());
 
   const onPull = useCallback(async () => {
     setPulling(true);
@@ -128,6 +136,12 @@ export function NotificationCenterScreen(_props: { routeName?: string }) {
         <ActivityIndicator color={tokens.brand} accessibilityLabel={t('common.loading')} />
       </View>
     );
+  } else if (items.length === 0 && stored?.needsConnection) {
+    body = (
+      <ScrollView style={styles.fill} contentContainerStyle={styles.list} refreshControl={refresh}>
+        <NeedsConnectionCard />
+      </ScrollView>
+    );
   } else if (items.length === 0) {
     body = (
       <ScrollView style={styles.fill} contentContainerStyle={styles.empty} refreshControl={refresh}>
@@ -146,6 +160,7 @@ export function NotificationCenterScreen(_props: { routeName?: string }) {
         renderItem={({ item }) => <Tile item={item} now={now} onTap={onTap} />}
         ItemSeparatorComponent={Gap}
         contentContainerStyle={styles.list}
+        ListHeaderComponent={<StoredAgeBanner view={stored} style={styles.age} />}
         alwaysBounceVertical
         refreshControl={refresh}
         testID="notifications-list"

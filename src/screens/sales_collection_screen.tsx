@@ -5,9 +5,10 @@ import type { TFunction } from 'i18next';
 
 import type { TranslationKey } from '../core/i18n';
 import { usePopOverlay, usePushOverlay, useUnsentWork, type OverlayPageProps } from '../navigation';
-import { useLoad, useProviderInstance } from '../hooks';
+import { useBackOnline, useLoad, useProviderInstance } from '../hooks';
 import { useSalesReads } from '../hooks/use_sales_reads';
 import { OpenInvoice, type PaymentResult } from '../models/sfa_models';
+import { storedViewOfLoad } from '../hooks/use_stored_view';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
@@ -49,6 +50,7 @@ import {
   SalesSection,
   useSalesSend,
 } from '../widgets/sales/sales_parts';
+import { NeedsConnectionCard, StoredAgeBanner } from '../widgets/stored_view';
 
 const REJECT_KEYS: Record<string, TranslationKey> = {
   residual_changed: 'sales.reject_residual_changed',
@@ -228,11 +230,16 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
   const push = usePushOverlay();
   const pop = usePopOverlay<'sales_collection'>();
   const odooId = customer.odooId;
-  const { data, loading, reload } = useLoad(async () => (odooId === undefined ? [] : reads.invoices(odooId)), [odooId]);
+  const { data, loading, failure, reload } = useLoad(
+    async () => (odooId === undefined ? [] : reads.invoices(odooId)),
+    [odooId],
+  );
   // What a recorded payment took off each invoice, shown until the reload brings the new balances
   // (or for good, if the reload fails): the page never offers the old balance again.
   const [paid, setPaid] = useState<{ on: OpenInvoice[] | undefined; amounts: Map<number, number> } | null>(null);
   const invoices = paid && paid.on === data ? afterPayment(data ?? [], paid.amounts) : (data ?? []);
+  const stored = storedViewOfLoad(data, failure);
+  useBackOnline(() => void reload());
   const [held, setAlloc] = useState<Allocation>(() =>
     draft && draft.allocations.length > 0
       ? {
@@ -323,8 +330,11 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
           >
             <SalesSection title={t('sales.open_invoices')} />
             <View style={styles.gap}>
+              <StoredAgeBanner view={stored} testID="invoices-age" />
               {invoices.length === 0 && loading ? (
                 <LoadingSpinner testID="invoices-loading" />
+              ) : invoices.length === 0 && stored?.needsConnection ? (
+                <NeedsConnectionCard title={t('sales.invoices_need_connection')} testID="invoices-need-connection" />
               ) : invoices.length === 0 ? (
                 <EmptyCard
                   icon="checkCircle"

@@ -28,6 +28,7 @@ import { Pressable } from '../widgets/ds/pressable';
 import { useTextController } from '../widgets/ds/text_controller';
 import { CustTile, custTone, fmtDistanceM } from '../widgets/sales/sales_kit';
 import { EmptyCard, RowWithAside } from '../widgets/sales/sales_parts';
+import { NeedsConnectionCard, StoredAgeBanner } from '../widgets/stored_view';
 
 const TITLE_KEYS: Record<CustomerListMode, TranslationKey> = {
   browse: 'sales.my_customers',
@@ -48,6 +49,7 @@ const ROW_SPACING = 12;
 const useStyles = makeStyles(({ tokens }) => ({
   body: { flex: 1 },
   search: { marginBottom: 14 },
+  age: { marginBottom: 14 },
   listBody: { paddingHorizontal: 18, paddingBottom: 32 },
   center: { paddingVertical: 32, alignItems: 'center' },
   empty: { gap: 14 },
@@ -235,6 +237,7 @@ export function SalesCustomersScreen({ route }: OverlayPageProps<'sales_customer
   const sfa = useProviderInstance('sfa');
   const customers = useProvider('sfa', (s) => s.customers);
   const loading = useProvider('sfa', (s) => s.loading);
+  const stored = useProvider('sfa', (s) => s.storedView('customers'));
   const location = useDeviceLocation();
   const push = usePushOverlay();
   const searchField = useTextController();
@@ -298,12 +301,16 @@ export function SalesCustomersScreen({ route }: OverlayPageProps<'sales_customer
     content = (
       <ScrollView contentContainerStyle={styles.listBody} refreshControl={refreshControl}>
         <View style={styles.empty}>
-          <EmptyCard
-            icon="user"
-            title={t('sales.no_customers')}
-            sub={t('sales.no_customers_sub')}
-            testID="no-customers"
-          />
+          {stored?.needsConnection ? (
+            <NeedsConnectionCard />
+          ) : (
+            <EmptyCard
+              icon="user"
+              title={t('sales.no_customers')}
+              sub={t('sales.no_customers_sub')}
+              testID="no-customers"
+            />
+          )}
           <DsButton label={t('sales.register_customer')} icon="plus" onPressed={register} testID="empty-register" />
         </View>
       </ScrollView>
@@ -356,6 +363,7 @@ export function SalesCustomersScreen({ route }: OverlayPageProps<'sales_customer
             testID="customer-search"
             style={styles.search}
           />
+          <StoredAgeBanner view={stored} style={styles.age} />
           <ScaffoldBleed top={false}>{content}</ScaffoldBleed>
         </View>
       }

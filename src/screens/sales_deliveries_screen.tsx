@@ -45,6 +45,7 @@ export function SalesDeliveriesScreen() {
   const { t } = useTranslation();
   const sfa = useProviderInstance('sfa');
   const deliveries = useProvider('sfa', (s) => s.deliveries);
+  const stored = useProvider('sfa', (s) => s.storedView('deliveries'));
   const push = usePushOverlay();
 
   return (
@@ -56,6 +57,7 @@ export function SalesDeliveriesScreen() {
       data={deliveries}
       keyExtractor={(d) => String(d.pickingOdooId)}
       loadingTestID="deliveries-loading"
+      stored={stored}
       empty={
         <EmptyCard
           icon="truck"

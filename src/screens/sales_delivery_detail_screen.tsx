@@ -5,10 +5,11 @@ import type { TFunction } from 'i18next';
 
 import type { TranslationKey } from '../core/i18n';
 import { usePopOverlay, usePushOverlay, useUnsentWork, type OverlayPageProps } from '../navigation';
-import { useLoad, useProviderInstance } from '../hooks';
+import { useBackOnline, useLoad, useProviderInstance } from '../hooks';
 import { useProofCamera, useSalesReads } from '../hooks/use_sales_reads';
 import type { ConfirmDeliveryResult, DeliveryDetail, DeliveryLine } from '../models/sfa_models';
 import type { ProofPhoto } from '../platform/camera/types';
+import { storedViewOfLoad } from '../hooks/use_stored_view';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
@@ -45,6 +46,7 @@ import {
   useSalesSend,
 } from '../widgets/sales/sales_parts';
 import { SignaturePad } from '../widgets/sales/signature_pad';
+import { NeedsConnectionCard, StoredAgeBanner } from '../widgets/stored_view';
 
 const REJECT_KEYS: Record<string, TranslationKey> = {
   picking_cancelled: 'sales.reject_picking_cancelled',
@@ -133,8 +135,11 @@ export function SalesDeliveryDetailScreen({ route }: OverlayPageProps<'sales_del
   const {
     data: detail,
     loading,
+    failure,
     reload,
   } = useLoad(() => reads.delivery(delivery.pickingOdooId), [delivery.pickingOdooId]);
+  const stored = storedViewOfLoad(detail, failure);
+  useBackOnline(() => void reload());
   // Typed quantities belong to the detail they were typed on: a reload brings the middleware's back.
   const [typed, setTyped] = useState<{ on: DeliveryDetail | undefined; qty: Map<number, number> }>({
     on: undefined,
@@ -255,8 +260,11 @@ export function SalesDeliveryDetailScreen({ route }: OverlayPageProps<'sales_del
 
             <SalesSection title={t('sales.delivery_lines')} />
             <View style={styles.gap}>
+              <StoredAgeBanner view={stored} testID="delivery-age" />
               {!detail && loading ? (
                 <LoadingSpinner testID="delivery-loading" />
+              ) : !detail && stored?.needsConnection ? (
+                <NeedsConnectionCard title={t('sales.delivery_needs_connection')} testID="delivery-need-connection" />
               ) : lines.length === 0 ? (
                 <EmptyCard title={t('sales.no_lines')} testID="no-lines" />
               ) : (

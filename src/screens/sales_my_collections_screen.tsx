@@ -61,6 +61,7 @@ export function SalesMyCollectionsScreen() {
   const { t } = useTranslation();
   const sfa = useProviderInstance('sfa');
   const payments = useProvider('sfa', (s) => s.payments);
+  const stored = useProvider('sfa', (s) => s.storedView('payments'));
   const customers = useProvider('sfa', (s) => s.customers);
   const ops = useQueuedOps();
 
@@ -96,6 +97,7 @@ export function SalesMyCollectionsScreen() {
       data={rows}
       keyExtractor={(r) => r.key}
       loadingTestID="collections-loading"
+      stored={stored}
       empty={
         <EmptyCard
           icon="banknote"

@@ -16,6 +16,7 @@ import { showDsToast } from '../widgets/ds/overlay_store';
 import { egp } from '../widgets/sales/sales_kit';
 import { Pressable } from '../widgets/ds/pressable';
 import { EmptyCard, RowWithAside, useListRefresh, useSingleFlight } from '../widgets/sales/sales_parts';
+import { NeedsConnectionCard, StoredAgeBanner } from '../widgets/stored_view';
 
 const useStyles = makeStyles(({ tokens }) => ({
   list: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 32, gap: 10 },
@@ -110,6 +111,7 @@ export function SalesOrdersScreen() {
   const sfa = useProviderInstance('sfa');
   const orders = useProvider('sfa', (s) => s.orders);
   const error = useProvider('sfa', (s) => s.ordersError);
+  const stored = useProvider('sfa', (s) => s.storedView('orders'));
   const push = usePushOverlay();
   const { refreshing, reload } = useListRefresh(() => sfa.loadOrders());
 
@@ -126,8 +128,11 @@ export function SalesOrdersScreen() {
             data={error ? [] : orders}
             keyExtractor={(o, i) => `${o.orderOdooId}-${i}`}
             refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} tintColor={tokens.brand} />}
+            ListHeaderComponent={<StoredAgeBanner view={stored} />}
             ListEmptyComponent={
-              error ? (
+              stored?.needsConnection && !error && !refreshing ? (
+                <NeedsConnectionCard />
+              ) : error ? (
                 <DsCard testID="orders-error">
                   <Text style={styles.error}>{error}</Text>
                 </DsCard>

@@ -111,13 +111,14 @@ export class AuthService {
    * Through the process's one refresh gate and, across tabs, one lock: the middleware rotates the
    * refresh token and ends the session when a spent one comes back, so a background tick or another
    * tab refreshing at the same moment is waited for, and the token is read once it has stored its
-   * successor. The gate is taken before the lock, as the interceptor does.
+   * successor. The gate is taken before the lock, as the interceptor does. `once`: one try, no
+   * retries (the caller has a way to go on without the middleware and tries again itself).
    */
-  refresh(): Promise<TokenResponse> {
-    return this.refreshGate.exclusive(() => withLock(sharedLock, SecureKeys.refreshToken, () => this.refreshNow()));
+  refresh({ once = false }: { once?: boolean } = {}): Promise<TokenResponse> {
+    return this.refreshGate.exclusive(() => withLock(sharedLock, SecureKeys.refreshToken, () => this.refreshNow(once)));
   }
 
-  private async refreshNow(): Promise<TokenResponse> {
+  private async refreshNow(once: boolean): Promise<TokenResponse> {
     const storage = this.storage();
     const refreshToken = await storage.readRefreshToken();
     const tenantCode = await storage.readTenantCode();
@@ -127,7 +128,10 @@ export class AuthService {
     const session = this.session();
     session.tenantCode = tenantCode;
     const tokens = TokenResponse.fromJson(
-      await this.client().postJson('/auth/refresh', { body: { refresh_token: refreshToken } }),
+      await this.client().postJson('/auth/refresh', {
+        body: { refresh_token: refreshToken },
+        ...(once ? { once } : {}),
+      }),
     );
     await storage.writeRefreshToken(tokens.refreshToken);
     session.accessToken = tokens.accessToken;

@@ -7,7 +7,7 @@ import { useTranslation } from 'react-i18next';
 
 import type { TranslationKey } from '../core/i18n';
 import { usePopOverlay } from '../navigation';
-import type { LoadState } from '../hooks';
+import { useBackOnline, type LoadState } from '../hooks';
 import type { HrFailure, HrResult } from '../hooks/use_hr';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
@@ -22,10 +22,13 @@ import { useDsSheet } from './ds/ds_sheet';
 import { showDsToast } from './ds/overlay_store';
 import { Pressable } from './ds/pressable';
 import { useSafeInsets } from './ds/safe_insets';
+import { storedViewOfLoad } from '../hooks/use_stored_view';
+import { NeedsConnectionCard, StoredAgeBanner } from './stored_view';
 
 const useStyles = makeStyles(({ tokens }) => ({
   page: { flex: 1 },
   list: { paddingHorizontal: 18, paddingBottom: 110 },
+  age: { marginTop: 14 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 18 },
   titles: { flex: 1 },
   title: { ...AppTypography.manrope(26, 800, tokens.text), letterSpacing: -0.5 },
@@ -262,9 +265,11 @@ export function HrPage<T>({
   const styles = useStyles();
   const tokens = useTokens();
   const insets = useSafeInsets();
-  const { data, loading, error, reload } = load;
+  const { data, loading, error, failure, reload } = load;
+  const stored = storedViewOfLoad(data, failure);
   const mounted = useMounted();
   const [pulling, setPulling] = useState(false);
+  useBackOnline(() => void reload());
 
   const onPull = async () => {
     setPulling(true);
@@ -274,8 +279,15 @@ export function HrPage<T>({
 
   let body;
   if (data === undefined && loading) body = <HrLoadingCard />;
+  else if (stored?.needsConnection) body = <NeedsConnectionCard />;
   else if (data === undefined && error !== null) body = <HrErrorCard message={error} onRetry={() => void reload()} />;
-  else body = children();
+  else
+    body = (
+      <>
+        <StoredAgeBanner view={stored} style={styles.age} />
+        {children()}
+      </>
+    );
 
   return (
     <View style={styles.page} testID={testID}>

@@ -7,7 +7,7 @@ import { migrate } from './migrations';
 import { seed } from './seed';
 import type { Db } from './types';
 
-export function openDatabase(file: string, demoPassword: string, now: Date): Db {
+export function openDatabase(file: string, demoPassword: string, now: Date, seedCustomers?: number): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   // Handlers prepare their statements where they use them; keep each compiled once instead of per call.
@@ -25,7 +25,7 @@ export function openDatabase(file: string, demoPassword: string, now: Date): Db 
   db.pragma('foreign_keys = ON');
   migrate(db);
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM tenants').get() as { n: number };
-  if (seeded.n === 0) db.transaction(() => seed(db, demoPassword, now))();
+  if (seeded.n === 0) db.transaction(() => seed(db, demoPassword, now, seedCustomers))();
   // A key still pending here belongs to a request cut off by a stop or a crash. Its writes commit only
   // together with its answer (or settle once by their own ids), so nothing of it was kept: the resend may run.
   db.prepare("DELETE FROM idempotency_keys WHERE state = 'pending'").run();

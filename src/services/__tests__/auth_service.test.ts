@@ -151,6 +151,16 @@ describe('refresh', () => {
     expect(await storage.readRefreshToken()).toBe('refresh-2');
   });
 
+  it('asked for one try, asks the client for one try (the caller has its own way on)', async () => {
+    await signedIn();
+    client.postJson.mockResolvedValueOnce({ access_token: 'access-2', refresh_token: 'refresh-2' });
+    await service.refresh({ once: true });
+    expect(client.postJson).toHaveBeenLastCalledWith('/auth/refresh', {
+      body: { refresh_token: 'refresh-1' },
+      once: true,
+    });
+  });
+
   it('an answer without a new refresh token fails and keeps the stored one', async () => {
     await signedIn();
     client.postJson.mockResolvedValueOnce({ access_token: 'access-2' });

@@ -15,6 +15,7 @@ import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
 import type { TranslationKey } from '../../core/i18n';
+import { useBackOnline } from '../../hooks/use_back_online';
 import { PAYMENT_METHODS } from '../../models/sfa_models';
 import { useTokens } from '../../theme/app_theme';
 import { makeStyles } from '../../theme/make_styles';
@@ -25,6 +26,8 @@ import { DsCard } from '../ds/ds_card';
 import { OverlayScaffold, ScaffoldBleed } from '../ds/overlay_scaffold';
 import { showDsToast } from '../ds/overlay_store';
 import { Pressable } from '../ds/pressable';
+import type { StoredView } from '../../hooks/use_stored_view';
+import { NeedsConnectionCard, StoredAgeBanner } from '../stored_view';
 
 export const METHOD_ICONS: Record<(typeof PAYMENT_METHODS)[number], IconName> = {
   cash: 'banknote',
@@ -311,6 +314,7 @@ export function useListRefresh(load: () => Promise<unknown>): { refreshing: bool
   useEffect(() => {
     void run();
   }, [run]);
+  useBackOnline(reload);
 
   return { refreshing, reload };
 }
@@ -329,6 +333,7 @@ export function SalesListPage<T>({
   renderItem,
   loadingTestID,
   empty,
+  stored = null,
 }: {
   title: string;
   subtitle: string;
@@ -340,6 +345,8 @@ export function SalesListPage<T>({
   renderItem: (item: T) => ReactElement;
   loadingTestID: string;
   empty: ReactElement;
+  /** Rows read from the device: their age above them; with none, that the list needs a connection. */
+  stored?: StoredView | null;
 }) {
   const styles = useStyles();
   const tokens = useTokens();
@@ -359,7 +366,16 @@ export function SalesListPage<T>({
             refreshControl={
               <RefreshControl refreshing={refreshing && data.length > 0} onRefresh={reload} tintColor={tokens.brand} />
             }
-            ListEmptyComponent={refreshing ? <LoadingSpinner testID={loadingTestID} roomy /> : empty}
+            ListHeaderComponent={<StoredAgeBanner view={stored} />}
+            ListEmptyComponent={
+              refreshing ? (
+                <LoadingSpinner testID={loadingTestID} roomy />
+              ) : stored?.needsConnection ? (
+                <NeedsConnectionCard />
+              ) : (
+                empty
+              )
+            }
             renderItem={({ item }) => renderItem(item)}
           />
         </ScaffoldBleed>
