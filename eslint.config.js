@@ -1,5 +1,5 @@
 // Expo's flat config, plus the architectural rules: device facilities only behind src/platform/,
-// the layers import downwards only, and file names are lower snake case.
+// the layers import downwards only, src/ has no import cycles, and file names are lower snake case.
 const path = require('path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
@@ -18,6 +18,7 @@ const deviceFacilityModules = [
   'expo-clipboard',
   'expo-image-picker',
   'expo-image-manipulator',
+  'workbox-window',
 ];
 
 const deviceFacilityRule = {
@@ -44,6 +45,14 @@ const noServices = {
 const noHttp = {
   regex: '(^|/)core/http(/|$)',
   message: 'The middleware client sits below this layer: go through a state object or a hook in src/hooks/.',
+};
+const noApp = {
+  regex: '(^|/)app(/|$)',
+  message: 'app/ composes the root and the shell and sits above every page: import src/navigation/ instead.',
+};
+const noPages = {
+  regex: '(^|/)(screens|sheets|widgets|app)(/|$)',
+  message: 'src/navigation/ sits below the pages: the pages import it, never the other way round.',
 };
 const noUpward = {
   regex: '(^|/)(providers|screens|sheets|widgets|app|hooks)(/|$)',
@@ -102,7 +111,24 @@ module.exports = defineConfig([
   {
     files: ['src/screens/**', 'src/sheets/**', 'src/widgets/**'],
     ignores: ['**/__tests__/**'],
-    rules: { 'no-restricted-imports': importRule(noServices, noHttp) },
+    rules: { 'no-restricted-imports': importRule(noServices, noHttp, noApp) },
+  },
+  {
+    files: ['src/hooks/**', 'src/providers/**'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'no-restricted-imports': importRule(noApp) },
+  },
+  {
+    files: ['src/navigation/**'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'no-restricted-imports': importRule(noServices, noHttp, noPages) },
+  },
+  {
+    // Type-only imports are left out: they vanish from the bundle, and the layer rules above
+    // already keep them pointing downwards.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['src/models/**'],
@@ -120,6 +146,11 @@ module.exports = defineConfig([
       'src/core/http/interceptors/auth_interceptor.ts',
     ],
     rules: { 'no-restricted-imports': importRule(noServices, noUpward) },
+  },
+  {
+    // The stand-in's modules form a tree too: a circle makes load order decide what is defined.
+    files: ['middleware/src/**/*.ts'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['**/*.{ts,tsx,js,jsx}'],

@@ -34,7 +34,6 @@ const QUIET_MS = 1000;
 const FIRST_TEXT_TARGET = 2.0;
 const FIRST_TEXT_STRETCH = 1.3;
 const INITIAL_GZIP_TARGET_KIB = 450;
-const MIDDLEWARE_PORT = process.env.BENCH_MIDDLEWARE_PORT || '18797';
 
 const root = path.join(__dirname, '..');
 const expoCli = require.resolve('expo/bin/cli', { paths: [root] });
@@ -85,18 +84,28 @@ function writeBlankApp(dir: string): void {
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
 }
 
-function startMiddleware(): Promise<ChildProcess> {
+/**
+ * The stand-in on BENCH_MIDDLEWARE_PORT, or else on a port it picks itself, read from its listening line,
+ * so two runs can share a machine.
+ */
+function startMiddleware(): Promise<{ child: ChildProcess; origin: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: path.join(root, 'middleware'),
       // The admin switch lets the sign-in below free the demo account from an earlier device.
-      env: { ...process.env, MIDDLEWARE_PORT, MIDDLEWARE_DB: ':memory:', MIDDLEWARE_FAULTS: '1' },
+      env: {
+        ...process.env,
+        MIDDLEWARE_PORT: process.env.BENCH_MIDDLEWARE_PORT || '0',
+        MIDDLEWARE_DB: ':memory:',
+        MIDDLEWARE_FAULTS: '1',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
     child.stdout!.on('data', (chunk) => {
       out += chunk;
-      if (out.includes('listening on')) resolve(child);
+      const listening = /listening on (http:\/\/\S+)/.exec(out);
+      if (listening) resolve({ child, origin: listening[1] });
     });
     child.on('exit', (code) => reject(new Error(`middleware exited early (${code}): ${out}`)));
   });
@@ -246,6 +255,7 @@ async function scriptsLoaded(page: Page, start: () => Promise<unknown>): Promise
 async function signInBytes(
   browser: Browser,
   app: Served,
+  middlewareOrigin: string,
 ): Promise<{ initial: string[]; afterSignIn: string[] | null }> {
   const context = await browser.newContext({ locale: 'en-US' });
   try {
@@ -254,7 +264,7 @@ async function signInBytes(
       await page.goto(`${app.url}/`, { waitUntil: 'networkidle' });
     });
     // The journeys' helpers read the stand-in's address when they are first imported.
-    process.env.E2E_MIDDLEWARE_ORIGIN = `http://127.0.0.1:${MIDDLEWARE_PORT}`;
+    process.env.E2E_MIDDLEWARE_ORIGIN = middlewareOrigin;
     process.env.E2E_APP_URL = app.url;
     const { signInIfPossible } = await import('../e2e/helpers');
     let afterSignIn: string[] | null = null;
@@ -288,20 +298,26 @@ async function main(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), 'tarvo-startup-'));
   const blankDir = path.join(work, 'blank');
   mkdirSync(blankDir);
-  let middleware: ChildProcess | null = null;
+  let middleware: { child: ChildProcess; origin: string } | null = null;
   const servers: Served[] = [];
   let browser: Browser | null = null;
   try {
+    // First: its address is compiled into the app's export.
+    middleware = await startMiddleware();
     console.log('building the app and the blank app (production web exports)');
     exportWeb(root, path.join(work, 'app-dist'), {
-      TARVO_MIDDLEWARE_URL: `http://127.0.0.1:${MIDDLEWARE_PORT}/api/v1`,
+      TARVO_MIDDLEWARE_URL: `${middleware.origin}/api/v1`,
       TARVO_ALLOW_LOOPBACK: '1',
     });
     writeBlankApp(blankDir);
     exportWeb(blankDir, path.join(work, 'blank-dist'));
-    middleware = await startMiddleware();
-    const app: Served = { ...(await serveStatic(path.join(work, 'app-dist'))), dir: path.join(work, 'app-dist') };
-    const blank: Served = { ...(await serveStatic(path.join(work, 'blank-dist'))), dir: path.join(work, 'blank-dist') };
+    // Free ports unless BENCH_WEB_PORT and BENCH_BLANK_WEB_PORT name them.
+    const serve = async (dir: string, port: string | undefined): Promise<Served> => ({
+      ...(await serveStatic(dir, Number(port || 0))),
+      dir,
+    });
+    const app = await serve(path.join(work, 'app-dist'), process.env.BENCH_WEB_PORT);
+    const blank = await serve(path.join(work, 'blank-dist'), process.env.BENCH_BLANK_WEB_PORT);
     servers.push(app, blank);
 
     browser = await chromium.launch({
@@ -366,7 +382,7 @@ async function main(): Promise<void> {
       ],
     );
 
-    const loaded = await signInBytes(browser, app);
+    const loaded = await signInBytes(browser, app, middleware.origin);
     const initial = await describeBundles(app.dir, loaded.initial);
     printBytes('JS loaded by the sign-in screen, by package', initial);
     console.log(
@@ -388,7 +404,7 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     for (const s of servers) s.close();
-    middleware?.kill('SIGTERM');
+    middleware?.child.kill('SIGTERM');
     rmSync(work, { recursive: true, force: true });
   }
 }

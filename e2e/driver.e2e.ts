@@ -80,13 +80,14 @@ test('a driver confirms a short delivery with a signature, a photo and cash on d
   await page.getByTestId('cod-toggle').click();
   await page.getByTestId('cod-amount').pressSequentially('150');
   await checkAccessibility(page, 'the delivery detail');
+  const seen = (await received()).at(-1)?.seq ?? 0;
   await page.getByTestId('confirm-delivery').click();
 
   await page.getByTestId('sales-delivery-receipt').waitFor();
   assert.notEqual((await page.getByTestId('delivery-receipt-no').textContent())?.trim(), '');
   await screenshot(page, 'driver-receipt');
 
-  const [confirm] = (await received({ method: 'POST', path: '/sfa/deliveries/*/confirm' })).filter(
+  const [confirm] = (await received({ method: 'POST', path: '/sfa/deliveries/*/confirm', since: seen })).filter(
     (r) => r.status === 200,
   );
   assert.ok(confirm, 'the stand-in received the confirmation');

@@ -46,9 +46,18 @@ export interface ReceivedRequest {
   body: unknown;
 }
 
-/** What the stand-in received, filtered by method and path glob (`*` one segment, `**` many). */
-export async function received(filter: { method?: string; path?: string } = {}): Promise<ReceivedRequest[]> {
-  const qs = new URLSearchParams(Object.entries(filter).filter(([, v]) => v !== undefined) as [string, string][]);
+/**
+ * What the stand-in received, filtered by method and path glob (`*` one segment, `**` many), and
+ * after `since` (a `seq` read before the step, so an earlier journey's requests never count).
+ */
+export async function received(
+  filter: { method?: string; path?: string; since?: number } = {},
+): Promise<ReceivedRequest[]> {
+  const qs = new URLSearchParams(
+    Object.entries(filter)
+      .filter(([, v]) => v !== undefined)
+      .map(([k, v]) => [k, String(v)]),
+  );
   return (await admin<{ requests: ReceivedRequest[] }>(`/received?${qs}`, undefined, 'GET')).requests;
 }
 

@@ -102,22 +102,23 @@ test('an employee requests leave, the manager approves it, and the employee is t
   await manager.getByTestId(`team-request-${id}`).waitFor({ state: 'detached' });
   await manager.context().close();
 
-  // Back on the employee's home: the bell counts the decision, the centre shows it.
+  // Back on the employee's home: the bell counts the decision, the centre shows it. The reload
+  // keeps the leave page the employee was on; its back button leads home.
   await employee.reload();
+  await employee.getByTestId('leave-screen').waitFor();
+  await employee.getByTestId('page-back').click();
   await employee.getByTestId('home-screen').waitFor();
   await employee.locator('[data-testid="notification-badge"]', { hasText: /^1$/ }).waitFor();
   await checkAccessibility(employee, 'the home screen');
   await employee.getByTestId('notification-bell').click();
   const list = employee.getByTestId('notifications-list');
   await list.waitFor();
-  await list.getByText('Leave approved').first().waitFor();
-  assert.ok(
-    await list
-      .getByText(/Family visit/)
-      .first()
-      .isVisible(),
-    'the decision names the request',
-  );
+  // This request's decision: the inbox also holds an older approval.
+  await list
+    .locator('[data-testid^="notification-"]', { hasText: 'Leave approved' })
+    .filter({ hasText: 'Family visit' })
+    .first()
+    .waitFor();
   await checkAccessibility(employee, 'the notification centre');
   await screenshot(employee, 'leave-decision');
   await employee.context().close();

@@ -90,9 +90,13 @@ test('in the light theme the sign-in, home, attendance, leave, notification, sal
   await page.locator('[data-testid^="customer-"][role="button"]').first().click();
   await page.getByTestId('sales-new-order').waitFor();
   await checkLight(page, 'the new order page', 'new-order');
+  // Back through the customer list the order was started from, to the hub.
   await page.goBack();
   await page.getByTestId('sales-new-order').waitFor({ state: 'detached' });
-  if (await page.getByTestId('sales-customers').isVisible()) await page.goBack();
+  await page.getByTestId('sales-customers').waitFor();
+  await page.goBack();
+  await page.getByTestId('sales-customers').waitFor({ state: 'detached' });
+  await page.getByTestId('sales-hub').waitFor();
   await signOut(page, 'sales-hub', 'hub-menu');
 
   // A driver: the deliveries and one delivery with a short line.

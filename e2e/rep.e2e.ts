@@ -4,7 +4,16 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { appUrl, launch, screenshot } from './browser';
-import { PLACES, assertSideMargins, received, signIn, standAt, toastRaisedBy, unbindDevice } from './helpers';
+import {
+  PLACES,
+  assertSideMargins,
+  checkAccessibility,
+  received,
+  signIn,
+  standAt,
+  toastRaisedBy,
+  unbindDevice,
+} from './helpers';
 
 let browser: Browser;
 
@@ -34,6 +43,8 @@ async function openCustomer(page: Page, hubEntry: string, search: string): Promi
     });
   const row = page.locator('[data-testid^="customer-"][role="button"]', { hasText: search }).first();
   await assertSideMargins(row, 'a customer row');
+  // A row with its own location button: the button lies beside it, not inside it.
+  await checkAccessibility(page, 'the customer list');
   await row.click();
 }
 
@@ -49,9 +60,9 @@ async function tapAboveSnackBar(page: Page, testID: string): Promise<void> {
 async function addProduct(page: Page): Promise<void> {
   await page.getByTestId('sales-new-order').waitFor();
   await page.getByTestId('add-product').click();
+  // Picking a product puts one unit of it on the order, no editor in between.
   await page.locator('[data-testid^="product-"][role="button"]').first().click();
-  if (await page.getByTestId('line-done').isVisible()) await page.getByTestId('line-done').click();
-  await page.getByTestId('line-0').waitFor();
+  await page.getByTestId('sales-new-order').getByTestId('line-0').waitFor();
 }
 
 /** Places the order; the toast says how it went. */
@@ -70,7 +81,9 @@ async function backToHub(page: Page): Promise<void> {
   await page.getByTestId('sales-hub').waitFor();
 }
 
-const hubChip = (page: Page) => page.getByTestId('sync-chip');
+/** The hub's chip shows this text. */
+const chipSays = (page: Page, text: string) =>
+  page.locator('[data-testid="sync-chip"]', { hasText: text }).waitFor({ timeout: 30_000 });
 
 test('a sales rep visits a customer, sells online and offline, and the sync sends each operation once', async () => {
   await unbindDevice('rep');
@@ -132,13 +145,24 @@ test('a sales rep visits a customer, sells online and offline, and the sync send
   assert.match(await placeOrder(page), /Order placed/);
   await backToHub(page);
 
-  // The network drops while an order and then a collection are being filled in: both wait in the outbox.
+  // The orders, quotations with their Confirm button among them: each button stands on its own.
+  await page.getByTestId('hub-my-orders').click();
+  await page.locator('[data-testid^="confirm-"]').first().waitFor();
+  await checkAccessibility(page, 'the orders list');
+  await page.goBack();
+  await page.getByTestId('sales-orders').waitFor({ state: 'detached' });
+
+  // The network drops while an order and then a collection are being filled in: each waits in the
+  // outbox, and goes out by itself when the network is back.
+  const syncsBefore = (await received({ method: 'POST', path: '/sfa/sync' })).length;
   await openCustomer(page, 'hub-order', 'Nile Grocers');
   await addProduct(page);
   await context.setOffline(true);
   assert.match(await placeOrder(page), /Saved offline/);
   await backToHub(page);
+  await chipSays(page, '1 waiting to sync');
   await context.setOffline(false);
+  await chipSays(page, 'All synced');
   await openCustomer(page, 'hub-collection', 'Cairo Mart');
   const invoice = page.locator('[data-testid^="invoice-"][data-testid$="-toggle"]').first();
   await invoice.waitFor();
@@ -150,15 +174,13 @@ test('a sales rep visits a customer, sells online and offline, and the sync send
   );
   await page.getByTestId('sales-collection').waitFor({ state: 'detached' });
   await backToHub(page);
-  await page.locator('[data-testid="sync-chip"]', { hasText: '2 waiting to sync' }).waitFor();
+  await chipSays(page, '1 waiting to sync');
   await screenshot(page, 'rep-offline-queue');
 
-  // Back online, one sync sends both; nothing is sent twice.
+  // Back online, the queue goes out again by itself; nothing is sent twice.
   await context.setOffline(false);
-  const before = await received({ method: 'POST', path: '/sfa/sync' });
-  await hubChip(page).click();
-  await page.locator('[data-testid="sync-chip"]', { hasText: 'All synced' }).waitFor();
-  const syncs = (await received({ method: 'POST', path: '/sfa/sync' })).slice(before.length);
+  await chipSays(page, 'All synced');
+  const syncs = (await received({ method: 'POST', path: '/sfa/sync' })).slice(syncsBefore);
   const ops = syncs.flatMap((r) => (r.body as { ops?: { client_op_id: string; op_type: string }[] }).ops ?? []);
   assert.equal(ops.length, 2, 'the two queued operations were sent');
   assert.equal(new Set(ops.map((o) => o.op_type)).size, 2, 'an order and a collection');

@@ -8,6 +8,7 @@ const path = require('path');
 
 const { findChromium } = require('./chromium');
 const { serveStatic } = require('./static_server');
+const { buildServiceWorker } = require('../scripts/service_worker');
 
 const root = path.join(__dirname, '..');
 const distDir = process.env.E2E_DIST_DIR || path.join(root, 'dist', 'web');
@@ -38,8 +39,12 @@ async function middlewarePortFor(reuse) {
   return freePort();
 }
 
-function buildWeb(middlewarePort, reuse) {
-  if (reuse && fs.readFileSync(portStamp, 'utf8').trim() === middlewarePort) return;
+async function buildWeb(middlewarePort, reuse) {
+  if (reuse && fs.readFileSync(portStamp, 'utf8').trim() === middlewarePort) {
+    // A build made before the app had a service worker gets one; the others keep theirs.
+    if (!fs.existsSync(path.join(distDir, 'sw.js'))) await buildServiceWorker(distDir);
+    return;
+  }
   const middlewareOrigin = `http://127.0.0.1:${middlewarePort}`;
   console.log('e2e: exporting the web build');
   execFileSync(
@@ -59,6 +64,8 @@ function buildWeb(middlewarePort, reuse) {
       },
     },
   );
+  // What a production export ships: the service worker over the exported files.
+  await buildServiceWorker(distDir);
   fs.writeFileSync(portStamp, middlewarePort + '\n');
 }
 
@@ -85,7 +92,7 @@ async function main() {
   const reuse = reusableBuild();
   const middlewarePort = await middlewarePortFor(reuse);
   const middlewareOrigin = `http://127.0.0.1:${middlewarePort}`;
-  buildWeb(middlewarePort, reuse);
+  await buildWeb(middlewarePort, reuse);
   const middleware = await startMiddleware(middlewarePort);
   const server = await serveStatic(distDir, Number(process.env.E2E_WEB_PORT || 0));
   let status = 1;
@@ -105,6 +112,7 @@ async function main() {
           ...process.env,
           CHROMIUM_PATH: chromium,
           E2E_APP_URL: server.url,
+          E2E_DIST_DIR: distDir,
           E2E_MIDDLEWARE_ORIGIN: middlewareOrigin,
         },
       });

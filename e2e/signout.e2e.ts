@@ -32,9 +32,13 @@ test('signing out from the menu lands on the sign-in screen and the next user se
   await page.locator('[data-testid^="customer-"][role="button"]').first().click();
   await page.getByTestId('sales-new-order').waitFor();
   await checkAccessibility(page, 'the new order page');
+  // Back through the customer list the order was started from, to the hub.
   await page.goBack();
   await page.getByTestId('sales-new-order').waitFor({ state: 'detached' });
-  if (await page.getByTestId('sales-customers').isVisible()) await page.goBack();
+  await page.getByTestId('sales-customers').waitFor();
+  await page.goBack();
+  await page.getByTestId('sales-customers').waitFor({ state: 'detached' });
+  await page.getByTestId('sales-hub').waitFor();
   await page.getByTestId('hub-menu').click();
   await page.getByTestId('app-menu-signout').click();
   await page.getByTestId('login-email').waitFor();

@@ -32,9 +32,12 @@ test('the token preview shows both themes and the toggle switches them', async (
   assert.equal(await toggle.getAttribute('aria-label'), 'Switch to dark');
   await screenshot(page, 'tokens-light');
 
-  // The choice survives a reload.
+  // The choice survives a reload (the first frame may still be the default's: wait for the stored one).
   await page.reload();
   await bgHex.waitFor();
+  await page
+    .waitForFunction(() => document.querySelector('[data-testid="swatch-bg-hex"]')?.textContent === '#F4F6F9')
+    .catch(() => undefined);
   assert.equal(await bgHex.textContent(), '#F4F6F9');
   await page.close();
 });

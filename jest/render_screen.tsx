@@ -1,19 +1,24 @@
 // Renders a screen the way the root does: the five state objects, the theme, the direction, the
-// safe area, the root navigator (with every registered named route and overlay page) and the
+// safe area, the root navigator (every route of the table, at its web address) and the
 // design system's overlay host. Against the platform fakes by default; with `standIn`, the
 // providers and services reach the stand-in over HTTP (android project only: axios' Node build).
 import { configure, render, type RenderResult } from '@testing-library/react-native';
+import { getPathFromState } from '@react-navigation/native';
 import { act, type ReactElement, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
+  LINK_CONFIG,
   onOverlayPushed,
   pushOverlay,
+  ROUTES,
+  stateFromPath,
   type OverlayPageName,
-  type OverlayPageParams,
   type OverlayResult,
-} from '../src/app/app_routes';
+  type ParamsArg,
+  type RouteName,
+} from '../src/navigation';
 import { RootNavigator } from '../src/app/root_navigator';
 import { Session } from '../src/core/auth/session';
 import { AppConfig } from '../src/core/config/app_config';
@@ -45,6 +50,11 @@ export interface RenderScreenOptions {
   themeMode?: ThemeModeName;
   /** Replaces the root's recipe of some state objects (fakes for edge cases). */
   recipes?: ProviderRecipes;
+  /**
+   * Pages that need a session show the sign-in screen while signed out, as in the app. Off by
+   * default: screen tests draw pages against fakes without signing in.
+   */
+  signInGate?: boolean;
 }
 
 export interface OverlayPush {
@@ -60,6 +70,8 @@ export interface NavigationProbe {
   currentRoute(): string | undefined;
   /** The overlay page name on top, if an overlay page is on top. */
   currentOverlay(): string | undefined;
+  /** The web address of the page on top, as the browser's address bar would show it. */
+  currentPath(): string | undefined;
   /** Presses back on the root navigator (inside act). */
   goBack(): void;
 }
@@ -107,7 +119,15 @@ function Themed({ children }: { children: ReactNode }) {
   return <AnimatedAppTheme mode={mode}>{children}</AnimatedAppTheme>;
 }
 
-function Navigator({ home, direction }: { home: () => ReactElement; direction: 'ltr' | 'rtl' }) {
+function Navigator({
+  home,
+  direction,
+  signInGate,
+}: {
+  home: () => ReactElement;
+  direction: 'ltr' | 'rtl';
+  signInGate: boolean;
+}) {
   const theme = useAppTheme();
   return (
     <RootNavigator
@@ -116,6 +136,7 @@ function Navigator({ home, direction }: { home: () => ReactElement; direction: '
       reduceMotion
       navigationTheme={theme.navigationTheme}
       background={theme.tokens.bg}
+      signInGate={signInGate}
     />
   );
 }
@@ -158,7 +179,7 @@ export async function renderScreen(ui: ReactElement, opts: RenderScreenOptions =
         <Themed>
           {/* Inline on purpose, as in the root: the web drops `direction` from created styles. */}
           <View style={{ flex: 1, direction }}>
-            <Navigator home={Home} direction={direction} />
+            <Navigator home={Home} direction={direction} signInGate={opts.signInGate ?? false} />
             <DsOverlayHost />
           </View>
         </Themed>
@@ -175,17 +196,17 @@ export async function renderScreen(ui: ReactElement, opts: RenderScreenOptions =
     lastPushed: () => pushed[pushed.length - 1],
     currentRoute: () => (navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.name : undefined),
     currentOverlay: () => {
-      const route = navigatorKey.isReady() ? navigatorKey.getCurrentRoute() : undefined;
-      return (route?.params as { page?: string } | undefined)?.page;
+      const name = navigatorKey.isReady() ? navigatorKey.getCurrentRoute()?.name : undefined;
+      return name !== undefined && ROUTES[name as RouteName]?.overlay ? name : undefined;
+    },
+    currentPath: () => {
+      const state = navigatorKey.isReady() ? navigatorKey.getRootState() : undefined;
+      return state ? getPathFromState(state, LINK_CONFIG) : undefined;
     },
     goBack: () => act(() => navigatorKey.goBack()),
   };
   return Object.assign(result, { scope, navigation });
 }
-
-type ParamsArg<N extends OverlayPageName> = undefined extends OverlayPageParams[N]
-  ? [params?: OverlayPageParams[N]]
-  : [params: OverlayPageParams[N]];
 
 /**
  * Renders an overlay page as a screen pushes it: an empty home with the page pushed on top.
@@ -202,4 +223,14 @@ export async function renderOverlay<N extends OverlayPageName>(
     popped = pushOverlay(navigatorKey as never, name, ...params);
   });
   return Object.assign(result, { popped });
+}
+
+/**
+ * Renders the root at a web address, as a reload or a link opened in a new tab does: the page is
+ * built from its path alone, with nothing a push would have handed over.
+ */
+export async function renderPath(path: string, opts: RenderScreenOptions = {}): Promise<ScreenRender> {
+  const result = await renderScreen(<View testID="overlay-home" />, opts);
+  await act(async () => navigatorKey.resetRoot(stateFromPath(path)));
+  return result;
 }

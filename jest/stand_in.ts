@@ -14,6 +14,8 @@ export interface StandInOptions {
   /** Fault injection and admin endpoints; on by default. */
   faults?: boolean;
   demoPassword?: string;
+  /** A database file, as `npm start` runs it; by default a fresh in-memory seed. */
+  db?: string;
 }
 
 export interface StandIn {
@@ -73,7 +75,7 @@ export function startStandIn(opts: StandInOptions = {}): Promise<StandIn> {
     ...process.env,
     MIDDLEWARE_HOST: '127.0.0.1',
     MIDDLEWARE_PORT: '0',
-    MIDDLEWARE_DB: ':memory:',
+    MIDDLEWARE_DB: opts.db ?? ':memory:',
     MIDDLEWARE_FAULTS: opts.faults === false ? '0' : '1',
     MIDDLEWARE_DEMO_PASSWORD: opts.demoPassword ?? DEMO_PASSWORD,
   };

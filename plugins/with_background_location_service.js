@@ -2,13 +2,20 @@
 // Android 14 refuses a foreground service without a declared type, so the library's service
 // entry gets foregroundServiceType="location" with the permissions that type needs, and the
 // notification's small icon `ic_bg_service_small` is written as a vector drawable.
-// The library does not restart its service after the app is killed or the device reboots, so no
-// boot receiver is declared: tracking resumes when the app next starts and finds a check-in.
+// Android lets no location service start at boot without the background location permission
+// (which the app does not ask for), so after a reboot with tracking on a small receiver posts a
+// notification asking the employee to open the app, where the status fetch resumes tracking.
+// SYSTEM_ALERT_WINDOW (the template's, for React Native's development overlay) is kept only in
+// the debug manifest.
 const fs = require('fs');
 const path = require('path');
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const SERVICE_NAME = 'com.asterinet.react.bgactions.RNBackgroundActionsTask';
+const BOOT_RECEIVER = '.TarvoBootReceiver';
+const BOOT_RECEIVER_SOURCE = path.join(__dirname, 'native_sources', 'TarvoBootReceiver.java');
+const BOOT_ACTIONS = ['android.intent.action.BOOT_COMPLETED', 'android.intent.action.QUICKBOOT_POWERON'];
+const RELEASE_BLOCKED = ['android.permission.SYSTEM_ALERT_WINDOW'];
 const ICON_RESOURCE = 'ic_bg_service_small';
 const PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE',
@@ -17,6 +24,7 @@ const PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.WAKE_LOCK',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
 ];
 
 // A plain location pin, white as Android wants small notification icons.
@@ -33,7 +41,9 @@ const ICON_XML = [
 /** Adds the permissions and the typed service entry to a parsed AndroidManifest.xml; idempotent. */
 function applyToManifest(manifestXml) {
   const manifest = manifestXml.manifest;
-  manifest['uses-permission'] = manifest['uses-permission'] || [];
+  manifest['uses-permission'] = (manifest['uses-permission'] || []).filter(
+    (p) => !RELEASE_BLOCKED.includes(p.$ && p.$['android:name']),
+  );
   const present = new Set(manifest['uses-permission'].map((p) => p.$ && p.$['android:name']));
   for (const name of PERMISSIONS) {
     if (!present.has(name)) manifest['uses-permission'].push({ $: { 'android:name': name } });
@@ -49,6 +59,12 @@ function applyToManifest(manifestXml) {
   }
   service.$['android:foregroundServiceType'] = 'location';
   service.$['android:exported'] = 'false';
+
+  application.receiver = (application.receiver || []).filter((r) => !(r.$ && r.$['android:name'] === BOOT_RECEIVER));
+  application.receiver.push({
+    $: { 'android:name': BOOT_RECEIVER, 'android:exported': 'false' },
+    'intent-filter': [{ action: BOOT_ACTIONS.map((name) => ({ $: { 'android:name': name } })) }],
+  });
   // Permissions before <application>, where Android's lint expects them.
   const { $, 'uses-permission': permissions, ...rest } = manifest;
   manifestXml.manifest = { $, 'uses-permission': permissions, ...rest };
@@ -66,6 +82,12 @@ function withBackgroundLocationService(config) {
       const drawable = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'drawable');
       fs.mkdirSync(drawable, { recursive: true });
       fs.writeFileSync(path.join(drawable, `${ICON_RESOURCE}.xml`), ICON_XML);
+      const pkg = cfg.android?.package;
+      if (!pkg) throw new Error('with_background_location_service: android.package is not set');
+      const javaDir = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main', 'java', ...pkg.split('.'));
+      fs.mkdirSync(javaDir, { recursive: true });
+      const source = fs.readFileSync(BOOT_RECEIVER_SOURCE, 'utf8').replace('package __PACKAGE__;', `package ${pkg};`);
+      fs.writeFileSync(path.join(javaDir, 'TarvoBootReceiver.java'), source);
       return cfg;
     },
   ]);
@@ -76,3 +98,4 @@ module.exports = withBackgroundLocationService;
 module.exports.applyToManifest = applyToManifest;
 module.exports.SERVICE_NAME = SERVICE_NAME;
 module.exports.PERMISSIONS = PERMISSIONS;
+module.exports.BOOT_RECEIVER = BOOT_RECEIVER;

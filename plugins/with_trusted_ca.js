@@ -3,6 +3,11 @@
 // Android: res/xml/network_security_config.xml with the CA as the host's only trust anchor.
 // iOS: App Transport Security with the CA's SPKI hash pinned for the host.
 // Cleartext is refused everywhere except loopback hosts when the build allows it (development).
+// The debug variant of the Android app gets a config of its own (src/debug, which overrides
+// main's resource) that also allows cleartext to the development hosts: the emulator's 10.0.2.2,
+// where Metro and the stand-in are, and the machine's LAN address. Release variants never see it.
+// iOS cannot add a private CA to its trust: ATS only pins a CA the system already trusts, so a
+// PEM is accepted for iOS only when declared publicly trusted (TARVO_CA_PUBLICLY_TRUSTED=1).
 const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
@@ -13,6 +18,8 @@ const { isLoopbackHost } = require('./middleware_url');
 const NSC_RESOURCE = 'network_security_config';
 const CA_RESOURCE = 'tarvo_middleware_ca';
 const LOOPBACK_DOMAINS = ['localhost', '127.0.0.1'];
+// The template's build types that load their bundle from Metro.
+const DEVELOPMENT_VARIANTS = ['debug', 'debugOptimized'];
 
 /** Parses the PEM file: exactly one certificate, which must be a CA. */
 function readCaPem(pemPath) {
@@ -39,7 +46,7 @@ function spkiSha256Base64(cert) {
 
 const escapeXml = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-function networkSecurityConfigXml({ host, hasCa, allowLoopbackCleartext }) {
+function networkSecurityConfigXml({ host, hasCa, allowLoopbackCleartext, devHosts = [] }) {
   const lines = [
     '<?xml version="1.0" encoding="utf-8"?>',
     '<network-security-config>',
@@ -60,8 +67,10 @@ function networkSecurityConfigXml({ host, hasCa, allowLoopbackCleartext }) {
       '  </domain-config>',
     );
   }
-  if (allowLoopbackCleartext) {
-    const domains = LOOPBACK_DOMAINS.filter((d) => !(hasCa && d === host));
+  if (allowLoopbackCleartext || devHosts.length > 0) {
+    const domains = [...LOOPBACK_DOMAINS, ...devHosts].filter(
+      (d, i, all) => all.indexOf(d) === i && !(hasCa && d === host),
+    );
     lines.push('  <domain-config cleartextTrafficPermitted="true">');
     for (const d of domains) lines.push(`    <domain includeSubdomains="false">${d}</domain>`);
     lines.push('  </domain-config>');
@@ -81,8 +90,20 @@ function appTransportSecurity({ host, spkiHash, allowLoopbackCleartext }) {
   return ats;
 }
 
+const IOS_PRIVATE_CA_REFUSED =
+  'TARVO_CA_PEM: iOS cannot be made to trust a private certificate authority through its configuration ' +
+  '(App Transport Security only pins a CA that iOS already trusts), so this iOS build would refuse the ' +
+  'middleware that Android accepts. Give the middleware a certificate from a publicly trusted CA and set ' +
+  'TARVO_CA_PUBLICLY_TRUSTED=1 to pin that CA, or build for Android only.';
+
 function withTrustedCa(config, props = {}) {
-  const { middlewareUrl, caPemPath, allowLoopbackCleartext = false } = props;
+  const {
+    middlewareUrl,
+    caPemPath,
+    allowLoopbackCleartext = false,
+    devCleartextHosts = [],
+    caPubliclyTrusted = false,
+  } = props;
   const host = middlewareUrl ? new URL(middlewareUrl).hostname.replace(/^\[|\]$/g, '') : null;
   // Read now, so a wrong path fails the build early; no PEM is fine for the web and development.
   const ca = caPemPath ? readCaPem(caPemPath) : null;
@@ -109,6 +130,17 @@ function withTrustedCa(config, props = {}) {
         path.join(res, 'xml', `${NSC_RESOURCE}.xml`),
         networkSecurityConfigXml({ host, hasCa: !!ca, allowLoopbackCleartext }),
       );
+      const debugConfig = networkSecurityConfigXml({
+        host,
+        hasCa: !!ca,
+        allowLoopbackCleartext: true,
+        devHosts: devCleartextHosts,
+      });
+      for (const variant of DEVELOPMENT_VARIANTS) {
+        const dir = path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', variant, 'res', 'xml');
+        fs.mkdirSync(dir, { recursive: true });
+        fs.writeFileSync(path.join(dir, `${NSC_RESOURCE}.xml`), debugConfig);
+      }
       if (ca) {
         fs.mkdirSync(path.join(res, 'raw'), { recursive: true });
         fs.writeFileSync(path.join(res, 'raw', `${CA_RESOURCE}.pem`), ca.pem);
@@ -118,6 +150,7 @@ function withTrustedCa(config, props = {}) {
   ]);
 
   config = withInfoPlist(config, (cfg) => {
+    if (ca && !caPubliclyTrusted) throw new Error(IOS_PRIVATE_CA_REFUSED);
     // Replaced whole, so no exception from a template or another plugin survives.
     cfg.modResults.NSAppTransportSecurity = appTransportSecurity({
       host,

@@ -10,6 +10,7 @@ import { Session } from './core/auth/session';
 import { initTranslations } from './core/i18n';
 import { debugPrint } from './core/logging/debug_print';
 import { scaffoldMessengerKey } from './core/nav_key';
+import { appFiles } from './platform/service_worker';
 import { BackgroundService } from './services/background_service';
 import { ConnectivityService } from './services/connectivity_service';
 import { NotificationService } from './services/notification_service';
@@ -64,6 +65,8 @@ async function startUp(): Promise<void> {
 export function main(): Promise<void> {
   started = false;
   registerRootComponent(StartUpRoot);
+  // Whatever the steps do, the web app's files are kept so it opens without a network next time.
+  appFiles.keepForOffline().catch((error: unknown) => debugPrint(`Service worker not registered: ${String(error)}`));
   return startUp().then(announceStarted, (error: unknown) => {
     debugPrint(`Start-up failed: ${String(error)}`);
     throw error;

@@ -65,4 +65,8 @@ export class MemoryEncryptedStore implements EncryptedStore {
   supportsAuthentication(): boolean {
     return false;
   }
+
+  guardsSecrets(): boolean {
+    return true;
+  }
 }

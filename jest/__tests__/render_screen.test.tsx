@@ -1,64 +1,41 @@
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
-import { registerOverlayPage, usePopOverlay, usePushOverlay, type OverlayPageProps } from '../../src/app/app_routes';
 import { useAuthState, useLoad, useProviderInstance, useUnreadCount } from '../../src/hooks';
+import { Customer } from '../../src/models/sfa_models';
+import { usePushOverlay } from '../../src/navigation';
 import { DsButton } from '../../src/widgets/ds';
 import { act, fireEvent, renderOverlay, renderScreen, screen } from '../render_screen';
 import { startStandIn, type StandIn } from '../stand_in';
 
-declare module '../../src/app/app_routes' {
-  interface OverlayPageParams {
-    probe_page: { customer: { id: number; name: string } };
-  }
-  interface OverlayPageResults {
-    probe_page: string;
-  }
-}
+const shop = new Customer({ odooId: 7, name: 'Nile Foods', latitude: 30.05, longitude: 31.24 });
 
-function ProbePage({ route }: OverlayPageProps<'probe_page'>) {
-  const pop = usePopOverlay<'probe_page'>();
-  return (
-    <View>
-      <Text testID="probe-customer">{route.params.customer.name}</Text>
-      <DsButton label="Done" onPressed={() => pop(`picked ${route.params.customer.id}`)} />
-    </View>
-  );
-}
-registerOverlayPage('probe_page', ProbePage);
-
-function Pusher({ onResult }: { onResult: (r: string | undefined) => void }) {
+function Pusher({ onClosed }: { onClosed: () => void }) {
   const push = usePushOverlay();
   return (
-    <DsButton
-      label="Open"
-      onPressed={() => void push('probe_page', { customer: { id: 7, name: 'Nile Foods' } }).then(onResult)}
-    />
+    <DsButton label="Open" onPressed={() => void push('sales_customer_location', { customer: shop }).then(onClosed)} />
   );
 }
 
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 
 describeNative('renderScreen', () => {
-  it('pushes an overlay page with object params and hands its result back when it pops', async () => {
-    const onResult = jest.fn();
-    const { navigation } = await renderScreen(<Pusher onResult={onResult} />);
+  it('pushes a page with its params, records the push and settles it when the page closes', async () => {
+    const onClosed = jest.fn();
+    const { navigation } = await renderScreen(<Pusher onClosed={onClosed} />);
     await act(async () => fireEvent.press(screen.getByText('Open')));
 
-    expect(navigation.lastPushed()).toEqual({
-      name: 'probe_page',
-      params: { customer: { id: 7, name: 'Nile Foods' } },
-    });
-    expect(navigation.currentOverlay()).toBe('probe_page');
-    expect(await screen.findByTestId('probe-customer')).toHaveTextContent('Nile Foods');
+    expect(navigation.lastPushed()).toEqual({ name: 'sales_customer_location', params: { customer: shop } });
+    expect(navigation.currentOverlay()).toBe('sales_customer_location');
+    expect(await screen.findByText('Nile Foods')).toBeTruthy();
 
-    await act(async () => fireEvent.press(screen.getByText('Done')));
-    expect(onResult).toHaveBeenCalledWith('picked 7');
+    await act(async () => fireEvent.press(screen.getByTestId('overlay-back')));
+    expect(onClosed).toHaveBeenCalled();
     expect(navigation.currentRoute()).toBe('/');
   });
 
   it('resolves the push with undefined after a plain back', async () => {
-    const r = await renderOverlay('probe_page', {}, { customer: { id: 1, name: 'Delta' } });
-    expect(await screen.findByText('Delta')).toBeTruthy();
+    const r = await renderOverlay('sales_customer_location', {}, { customer: shop });
+    expect(await screen.findByText('Nile Foods')).toBeTruthy();
     r.navigation.goBack();
     await expect(r.popped).resolves.toBeUndefined();
   });

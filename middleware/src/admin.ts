@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { revokeSessions } from './areas/auth';
-import type { AppContext, UserRow } from './context';
+import type { AppContext } from './context';
+import type { UserRow } from './db/rows';
 import { FaultRegistry, faultListCheck, faultSpecCheck, receivedFilterCheck } from './faults';
 import { forbidden, notFound } from './http/errors';
 import { email, isPlainObject, object, oneOf, optional, parseBody, str } from './http/validate';

@@ -19,6 +19,8 @@ export interface ServerOptions {
   loginThrottle?: Partial<ThrottleSettings>;
   /** Clock, injectable so tests can move time. */
   now?: () => Date;
+  /** Customers of a freshly seeded demo workspace: the named ones, then numbered ones up to this many (benchmarks). */
+  seedCustomers?: number;
 }
 
 export interface ResolvedOptions {
@@ -31,6 +33,7 @@ export interface ResolvedOptions {
   jwtSecret: string | undefined;
   loginThrottle: ThrottleSettings;
   now: () => Date;
+  seedCustomers: number | undefined;
 }
 
 export const DEFAULT_DB = path.resolve(__dirname, '..', 'data', 'tarvo.sqlite');
@@ -53,6 +56,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     demoPassword: env.MIDDLEWARE_DEMO_PASSWORD || undefined,
     accessTtl: positiveInt(env.MIDDLEWARE_ACCESS_TTL, 'MIDDLEWARE_ACCESS_TTL', 900),
     jwtSecret: env.MIDDLEWARE_JWT_SECRET || undefined,
+    seedCustomers: env.MIDDLEWARE_SEED_CUSTOMERS
+      ? positiveInt(env.MIDDLEWARE_SEED_CUSTOMERS, 'MIDDLEWARE_SEED_CUSTOMERS', 0, true)
+      : undefined,
     loginThrottle: {
       accountFailures: positiveInt(
         env.MIDDLEWARE_LOGIN_ACCOUNT_FAILURES,
@@ -72,6 +78,11 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
         'MIDDLEWARE_LOGIN_MAX_DELAY',
         DEFAULT_THROTTLE.maxDelaySeconds,
       ),
+      maxHoldSeconds: positiveInt(
+        env.MIDDLEWARE_LOGIN_MAX_HOLD,
+        'MIDDLEWARE_LOGIN_MAX_HOLD',
+        DEFAULT_THROTTLE.maxHoldSeconds,
+      ),
     },
   };
 }
@@ -87,5 +98,6 @@ export function resolveOptions(o: ServerOptions = {}): ResolvedOptions {
     jwtSecret: o.jwtSecret,
     loginThrottle: { ...DEFAULT_THROTTLE, ...o.loginThrottle },
     now: o.now ?? (() => new Date()),
+    seedCustomers: o.seedCustomers,
   };
 }

@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { API } from './http/api_path';
 import { badRequest } from './http/errors';
-import { API } from './http/route';
+import type { ReceivedEntry } from './http/request_fields';
 import { array, bool, int, isPlainObject, object, oneOf, optional, str } from './http/validate';
+
+export type { ReceivedEntry } from './http/request_fields';
 
 export interface FaultSpec {
   /** GET, POST, DELETE or * (any). */
@@ -29,18 +32,6 @@ interface Fault extends FaultSpec {
   id: number;
   remaining: number;
   matcher: RegExp;
-}
-
-export interface ReceivedEntry {
-  seq: number;
-  at: string;
-  method: string;
-  path: string;
-  query: Record<string, unknown>;
-  headers: Record<string, string>;
-  body: unknown;
-  status: number | null;
-  fault: number | null;
 }
 
 const RECEIVED_CAP = 5000;

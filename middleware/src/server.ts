@@ -28,6 +28,8 @@ const ALLOWED_HEADERS = 'Content-Type, Accept, Authorization, X-Tenant-Code, X-I
 
 const SCAN_SLICE = 256 * 1024;
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 /** The depth check of a body, in slices that yield between them: a big sync must not hold up a heartbeat. */
 async function refuseTooDeep(text: string): Promise<boolean> {
   const state = { depth: 0, inString: false };
@@ -45,7 +47,7 @@ export interface Server {
 
 export function createServer(options: ServerOptions = {}): Server {
   const resolved = resolveOptions(options);
-  const db = openDatabase(resolved.db, resolved.demoPassword, resolved.now());
+  const db = openDatabase(resolved.db, resolved.demoPassword, resolved.now(), resolved.seedCustomers);
   const ctx: AppContext = {
     db,
     options: resolved,
@@ -89,8 +91,14 @@ export function createServer(options: ServerOptions = {}): Server {
   });
 
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    let text: string;
+    try {
+      // Bytes that are not UTF-8 would otherwise be read as replacement characters and stored as such.
+      text = typeof body === 'string' ? body : strictUtf8.decode(body);
+    } catch {
+      return done(new ApiError(400, 'invalid_utf8', 'The request body is not valid UTF-8'), undefined);
+    }
     // A POST "with no body" still often says application/json.
     if (text.trim() === '') return done(null, undefined);
     refuseTooDeep(text).then((deep) => {

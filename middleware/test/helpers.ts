@@ -41,7 +41,12 @@ export interface TestServer extends RunningServer {
 }
 
 export async function start(
-  options: { faults?: boolean; accessTtl?: number; loginThrottle?: Partial<ThrottleSettings> } = {},
+  options: {
+    faults?: boolean;
+    accessTtl?: number;
+    loginThrottle?: Partial<ThrottleSettings>;
+    seedCustomers?: number;
+  } = {},
 ): Promise<TestServer> {
   const clock = new Clock();
   const server = await startServer({
@@ -50,6 +55,7 @@ export async function start(
     faults: options.faults ?? true,
     accessTtl: options.accessTtl,
     loginThrottle: options.loginThrottle,
+    seedCustomers: options.seedCustomers,
     now: clock.now,
   });
   const call = async (method: string, path: string, opts: CallOptions = {}): Promise<Answer> => {

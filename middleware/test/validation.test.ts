@@ -39,6 +39,14 @@ const MALFORMED: [string, string, unknown][] = [
   ['POST', '/sfa/orders', { ...order, client_op_id: 'not-a-uuid' }],
   ['POST', '/sfa/orders', { ...order, client_op_id: op(), lines: [] }],
   ['POST', '/sfa/orders', { ...order, client_op_id: op(), lines: [{ ...line, qty: 0 }] }],
+  // Numbers are checked as they would be stored (two decimals): none of these may be kept as zero.
+  ['POST', '/sfa/orders', { ...order, client_op_id: op(), lines: [{ ...line, qty: 1e-320 }] }],
+  ['POST', '/sfa/orders', { ...order, client_op_id: op(), lines: [{ ...line, qty: 0.004 }] }],
+  ['POST', '/sfa/payments', { ...payment, client_op_id: op(), amount: 1e-9 }],
+  ['POST', '/sfa/payments', { ...payment, client_op_id: op(), allocations: [{ invoice_odoo_id: 1, amount: 0.001 }] }],
+  ['POST', '/timesheets', { ...timesheet, hours: 1e-7 }],
+  ['POST', '/timesheets', { ...timesheet, name: 'lone \ud800 half' }],
+  ['POST', '/sfa/customers', { client_op_id: op(), name: 'Trail \udc00', latitude: 30, longitude: 31 }],
   ['POST', '/sfa/orders', { ...order, client_op_id: op(), lines: [{ ...line, discount_pct: 120 }] }],
   ['POST', '/sfa/orders', { ...order, client_op_id: op(), lines: [{ ...line, product_id: '1' }] }],
   ['POST', '/sfa/orders', { client_op_id: op(), lines: [line], order_discount_pct: 0 }],
@@ -134,6 +142,53 @@ describe('request validation', () => {
       body: { company_name: 'Nul\u0000Co', admin_email: 'a@b.co', tenant_code: 'nul-co' },
     });
     assert.equal(signup.status, 400);
+  });
+
+  it('keeps what it acknowledges as sent: texts to the character, numbers at the two decimals it stores', async () => {
+    const name = 'Ahmed \u{1F600} أحمد — naïve';
+    const sheet = await s.call('POST', '/timesheets', {
+      token: rep,
+      key: uuid(),
+      body: { ...timesheet, name, hours: 1.25 },
+    });
+    assert.deepEqual([sheet.status, sheet.body.name, sheet.body.hours], [201, name, 1.25]);
+    const listed = (await s.call('GET', '/timesheets?from=2026-03-01', { token: rep })).body as { name: string }[];
+    assert.ok(
+      listed.some((l) => l.name === name),
+      'read back unchanged',
+    );
+    const rounded = await s.call('POST', '/timesheets', {
+      token: rep,
+      key: uuid(),
+      body: { ...timesheet, hours: 0.005 },
+    });
+    assert.deepEqual([rounded.status, rounded.body.hours], [201, 0.01], 'the answer shows what was kept');
+
+    // Bytes that are not UTF-8 (a lone continuation byte, an overlong form) are refused before any work.
+    for (const bytes of [[0x80], [0xc0, 0xaf]]) {
+      const body = Buffer.concat([
+        Buffer.from('{"project_id":"1","date":"2026-03-04T00:00:00.000","hours":1,"name":"'),
+        Buffer.from(bytes),
+        Buffer.from('"}'),
+      ]);
+      const res = await fetch(`${s.origin}/api/v1/timesheets`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-tenant-code': 'demo', authorization: `Bearer ${rep}` },
+        body,
+      });
+      assert.deepEqual([res.status, ((await res.json()) as { code: string }).code], [400, 'invalid_utf8']);
+    }
+
+    // In a sync the same op is refused as a payload, not booked as zero.
+    const id = op();
+    const bad = { ...order, client_op_id: id, lines: [{ ...line, qty: 1e-320 }] };
+    const sync = await s.call('POST', '/sfa/sync', {
+      token: rep,
+      key: uuid(),
+      body: { ops: [{ client_op_id: id, op_type: 'order.create', payload: bad }] },
+    });
+    assert.equal(sync.status, 200);
+    assert.deepEqual([sync.body[0].status, sync.body[0].error?.code], ['rejected', 'invalid_payload']);
   });
 
   it("answers Node's own refusals of malformed HTTP in the {code, message} form", async () => {

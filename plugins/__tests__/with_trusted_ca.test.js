@@ -49,19 +49,27 @@ async function prebuild(props) {
     })
   ).modResults;
   await config.mods.android.dangerous({ ...config, modResults: {}, modRequest: modRequest('android', 'dangerous') });
-  const infoPlist = (
-    await config.mods.ios.infoPlist({
-      ...config,
-      modResults: { NSAppTransportSecurity: { NSAllowsArbitraryLoads: true, NSExceptionDomains: { 'evil.test': {} } } },
-      modRequest: modRequest('ios', 'infoPlist'),
-    })
-  ).modResults;
+  const infoPlist = props.skipIos
+    ? {}
+    : (
+        await config.mods.ios.infoPlist({
+          ...config,
+          modResults: {
+            NSAppTransportSecurity: { NSAllowsArbitraryLoads: true, NSExceptionDomains: { 'evil.test': {} } },
+          },
+          modRequest: modRequest('ios', 'infoPlist'),
+        })
+      ).modResults;
 
   const res = path.join(androidRoot, 'app', 'src', 'main', 'res');
   const read = (file) => (fs.existsSync(path.join(res, file)) ? fs.readFileSync(path.join(res, file), 'utf8') : null);
   return {
     manifest,
     nsc: read('xml/network_security_config.xml'),
+    debugNsc: fs.readFileSync(
+      path.join(androidRoot, 'app', 'src', 'debug', 'res', 'xml', 'network_security_config.xml'),
+      'utf8',
+    ),
     rawCa: read('raw/tarvo_middleware_ca.pem'),
     ats: infoPlist.NSAppTransportSecurity,
   };
@@ -73,6 +81,7 @@ describe('with_trusted_ca on a release config', () => {
       middlewareUrl: 'https://mw.tarvo.example/api/v1',
       caPemPath: fixture,
       allowLoopbackCleartext: false,
+      caPubliclyTrusted: true,
     });
 
     expect(out.manifest.manifest.application[0].$).toEqual({
@@ -108,6 +117,42 @@ describe('with_trusted_ca on a release config', () => {
         },
       },
     });
+  });
+});
+
+describe('with_trusted_ca and a private CA on iOS', () => {
+  const props = { middlewareUrl: 'https://mw.tarvo.example/api/v1', caPemPath: fixture };
+
+  it('refuses the iOS build, which could not trust the CA that Android does', async () => {
+    await expect(prebuild(props)).rejects.toThrow(/iOS cannot be made to trust a private certificate authority/);
+  });
+
+  it('still builds for Android', async () => {
+    const out = await prebuild({ ...props, skipIos: true });
+    expect(out.nsc).toContain('<certificates src="@raw/tarvo_middleware_ca" />');
+  });
+});
+
+describe('with_trusted_ca in a debug build', () => {
+  it('lets the debug variant alone reach the development hosts over cleartext', async () => {
+    const out = await prebuild({
+      middlewareUrl: 'https://mw.tarvo.example/api/v1',
+      caPemPath: fixture,
+      caPubliclyTrusted: true,
+      devCleartextHosts: ['10.0.2.2', '192.168.1.20'],
+    });
+    expect(out.nsc).not.toContain('cleartextTrafficPermitted="true"');
+    expect(out.debugNsc).toContain(
+      [
+        '  <domain-config cleartextTrafficPermitted="true">',
+        '    <domain includeSubdomains="false">localhost</domain>',
+        '    <domain includeSubdomains="false">127.0.0.1</domain>',
+        '    <domain includeSubdomains="false">10.0.2.2</domain>',
+        '    <domain includeSubdomains="false">192.168.1.20</domain>',
+        '  </domain-config>',
+      ].join('\n'),
+    );
+    expect(out.debugNsc).toContain('<certificates src="@raw/tarvo_middleware_ca" />');
   });
 });
 
@@ -157,6 +202,16 @@ describe('middleware settings from the environment', () => {
     ['development default', {}, 'http://127.0.0.1:8787/api/v1'],
     ['development loopback', { TARVO_MIDDLEWARE_URL: 'http://localhost:9000/api/v1/' }, 'http://localhost:9000/api/v1'],
     [
+      'development on the emulator',
+      { TARVO_MIDDLEWARE_URL: 'http://10.0.2.2:8787/api/v1' },
+      'http://10.0.2.2:8787/api/v1',
+    ],
+    [
+      'development on the LAN',
+      { TARVO_DEV_HOST: '192.168.1.20', TARVO_MIDDLEWARE_URL: 'http://192.168.1.20:8787/api/v1' },
+      'http://192.168.1.20:8787/api/v1',
+    ],
+    [
       'export with loopback allowed',
       { NODE_ENV: 'production', TARVO_ALLOW_LOOPBACK: '1', TARVO_MIDDLEWARE_URL: 'http://127.0.0.1:18787/api/v1' },
       'http://127.0.0.1:18787/api/v1',
@@ -196,6 +251,17 @@ describe('middleware settings from the environment', () => {
       { TARVO_MIDDLEWARE_URL: 'http://mw.tarvo.example/api/v1' },
       /not loopback/,
     ],
+    [
+      'the emulator host outside development',
+      { NODE_ENV: 'production', TARVO_ALLOW_LOOPBACK: '1', TARVO_MIDDLEWARE_URL: 'http://10.0.2.2:8787/api/v1' },
+      /not loopback or a development host/,
+    ],
+    [
+      'a LAN host that is not the declared one',
+      { TARVO_DEV_HOST: '192.168.1.20', TARVO_MIDDLEWARE_URL: 'http://192.168.1.99:8787/api/v1' },
+      /not loopback or a development host/,
+    ],
+    ['a development host with a scheme', { TARVO_DEV_HOST: 'http://192.168.1.20' }, /TARVO_DEV_HOST/],
     ['a wrong path', { TARVO_MIDDLEWARE_URL: 'https://mw.tarvo.example/api' }, /path \/api\/v1/],
     ['a query', { TARVO_MIDDLEWARE_URL: 'https://mw.tarvo.example/api/v1?x=1' }, /query/],
     [

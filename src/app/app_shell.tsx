@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import { useTranslation } from 'react-i18next';
 import { Animated, StyleSheet, View } from 'react-native';
 
+import type { TranslationKey } from '../core/i18n';
 import { useProviderInstance, useSalesAccess } from '../hooks';
 import { TabShown } from '../hooks/use_self_service';
 import { useTokens } from '../theme/app_theme';
@@ -10,24 +11,24 @@ import { makeStyles } from '../theme/make_styles';
 import { AppMotion } from '../theme/motion';
 import { shadowStyle } from '../theme/tokens';
 import { AppTypography } from '../theme/typography';
+import { useAppMenu } from '../widgets/app_menu';
 import { AppIcon, FloatingBarSpace, Pressable, useSafeInsets, type AppIconName } from '../widgets/ds';
 import { useBottomChrome } from '../widgets/ds/bottom_chrome';
 import { FitText } from '../widgets/ds/fit_text';
 import { useAnimatedTo } from '../widgets/ds/use_animated_to';
-import { useAppMenu } from './app_menu';
-import { registerNamedRoute } from './app_routes';
 import { AssistantScreen } from '../screens/assistant_screen';
-import { HomeScreen } from '../screens/home_screen';
+import { HomeScreen, type HomeTabProps } from '../screens/home_screen';
 import { ProfileScreen } from '../screens/profile_screen';
 import { SalesHubScreen } from '../screens/sales_hub_screen';
 import { SelfServiceHubScreen } from '../screens/self_service_hub_screen';
 import { GlassSurface, GlassTarget } from './glass_surface';
+import { useBackOnlineSync } from './use_back_online_sync';
 
 export type ShellTabId = 'home' | 'selfservice' | 'assistant' | 'sales' | 'profile';
 
 interface TabDef {
   id: ShellTabId;
-  labelKey: string;
+  labelKey: TranslationKey;
   icon: AppIconName;
   /** Drawn as the centre button instead of in the bar. */
   centre: boolean;
@@ -46,11 +47,6 @@ export const SHELL_TABS: readonly TabDef[] = [
 /** The tabs the bar shows: the sales tab only with sales access. */
 export function visibleTabs(salesEnabled: boolean): readonly TabDef[] {
   return salesEnabled ? SHELL_TABS : SHELL_TABS.filter((tab) => tab.id !== 'sales');
-}
-
-/** The home tab gets the shell's tab switch, by position. */
-export interface HomeTabProps {
-  onSelectTab: (index: number) => void;
 }
 
 export interface ShellScreens {
@@ -231,6 +227,7 @@ export function AppShellView({ screens }: { screens: ShellScreens }) {
   useEffect(() => {
     void sfa.loadAccess();
   }, [sfa]);
+  useBackOnlineSync();
 
   const tabs = visibleTabs(salesEnabled);
   // A position past the end (the sales tab went away) shows the first tab.
@@ -287,6 +284,3 @@ export function AppShellView({ screens }: { screens: ShellScreens }) {
 export function AppShell() {
   return <AppShellView screens={SHELL_SCREENS} />;
 }
-
-registerNamedRoute('/home', AppShell);
-registerNamedRoute('/dev/shell', AppShell);

@@ -6,6 +6,9 @@ export function usePagesReady(): boolean {
   return true;
 }
 
+/** Natively the pages are always wanted and in. */
+export function usePagesWanted(): void {}
+
 /** Resolves once the page modules are registered: at once natively. */
 export function loadPages(): Promise<void> {
   return Promise.resolve();

@@ -38,8 +38,6 @@ const subscribe = (listener: () => void) => {
 };
 const snapshot = () => loaded;
 
-// Addresses the first bundle can show by itself: the root's home and the sign-in screen.
-const FIRST_BUNDLE_PATHS = new Set(['/', '/login']);
 const INTENT_EVENTS = ['pointerdown', 'keydown', 'focusin'] as const;
 
 /**
@@ -72,24 +70,20 @@ export function whenPagesWanted(load: () => void): () => void {
 
 let watching = false;
 
-function currentPath(): string {
-  return typeof location === 'undefined' ? '/' : location.pathname.replace(/\/+$/, '') || '/';
-}
-
-/**
- * True once the page modules are registered, or at once on an address the first bundle can show;
- * a deep link elsewhere waits for them, so its route is known when the navigator reads the URL.
- */
+/** True once the page modules are in; a page that needs them has them fetched by asking. */
 export function usePagesReady(): boolean {
   const ready = useSyncExternalStore(subscribe, snapshot, snapshot);
-  const firstBundlePath = FIRST_BUNDLE_PATHS.has(currentPath());
   useEffect(() => {
-    if (!firstBundlePath) void loadPages();
-    else if (!watching) {
-      // Once for the page: the hook has several callers and the pages outlive them.
-      watching = true;
-      whenPagesWanted(() => void loadPages());
-    }
-  }, [firstBundlePath]);
-  return ready || firstBundlePath;
+    if (!ready) void loadPages();
+  }, [ready]);
+  return ready;
+}
+
+/** Starts watching for the first input of the page (see whenPagesWanted); once for the page. */
+export function usePagesWanted(): void {
+  useEffect(() => {
+    if (watching) return;
+    watching = true;
+    whenPagesWanted(() => void loadPages());
+  }, []);
 }

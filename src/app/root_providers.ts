@@ -1,10 +1,10 @@
-import { safeLog } from '../core/logging/redact';
 import { AttendanceProvider } from '../providers/attendance_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { ProviderScope } from '../providers/provider_scope';
 import { AttendanceService } from '../services/attendance_service';
 import { ThemeProvider } from '../theme/theme_provider';
 import { signedInModules } from './page_loader';
+import { trackSessionRestore } from './session_restore';
 
 /**
  * The five state objects, outermost first; each is made when first read and lives with the root.
@@ -18,7 +18,9 @@ export function createRootScope(): ProviderScope {
     theme: () => new ThemeProvider(),
     auth: () => {
       const auth = new AuthProvider();
-      restored = auth.initialize().catch((error: unknown) => safeLog(`Session restore failed: ${String(error)}`));
+      const restore = auth.initialize();
+      trackSessionRestore(restore); // logs a failed restore
+      restored = restore.catch(() => undefined);
       return auth;
     },
     attendance: () => {

@@ -1,14 +1,11 @@
 import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
-import { namedRoutes } from './app_routes';
-import { loadPages } from './page_loader';
+import { loadPages, signedInModules } from './page_loader';
 
 // The shell and its tabs come with the page modules' bundle (one split point, so Metro keeps
 // their code out of the first bundle): the sign-in screen does not wait for them.
-const LazyShell = lazy(() =>
-  loadPages().then(() => ({ default: namedRoutes().find((r) => r.name === '/home')?.page ?? EmptyPage })),
-);
+const LazyShell = lazy(() => loadPages().then(() => ({ default: signedInModules().AppShell })));
 
 function EmptyPage() {
   return <View style={{ flex: 1 }} />;

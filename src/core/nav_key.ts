@@ -43,7 +43,7 @@ export const scaffoldMessengerKey: { current: SnackBarMessenger | null } = { cur
 /** A route name resolved by the root's route table: the route to push and its params. */
 export interface ResolvedRoute {
   route: string;
-  params?: { routeName: string };
+  params?: Record<string, string>;
 }
 
 // The root registers its route table here, so services can open a route by name without

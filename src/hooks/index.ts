@@ -16,8 +16,10 @@
  *   with a retry calling `reload`; otherwise the content (no error over it).
  * - `useNow(intervalMs = 1000)`: epoch ms, from one shared timer per interval.
  * - `useIsConnected({ onReconnect })`: the connectivity monitor's flag.
+ * - `useBackOnline(reload)`: called when the network or the middleware is back after pages showed
+ *   what the device kept.
  *
- * Navigation hooks (`usePushOverlay`, `usePopOverlay`) live in app/app_routes; styles in
+ * Navigation hooks (`usePushOverlay`, `usePopOverlay`) live in src/navigation; styles in
  * theme/make_styles.
  */
 export { useProvider, useProviderInstance, useProviderShallow } from '../providers/provider_scope';
@@ -31,6 +33,7 @@ export {
   type CheckInState,
   type SalesAccess,
 } from './domain_hooks';
+export { useBackOnline } from './use_back_online';
 export { useIsConnected, type UseIsConnectedOptions } from './use_is_connected';
 export { loadErrorMessage, useLoad, type LoadState } from './use_load';
 export { useNow } from './use_now';

@@ -7,6 +7,13 @@ import type { ProjectRef, TaskRef, TimesheetEntry } from '../models/timesheet_mo
 import { LeaveService } from '../services/leave_service';
 import { TimesheetService } from '../services/timesheet_service';
 import { leaveChanged, timesheetChanged } from './use_self_service';
+import { markStored, oldestAsOf } from '../services/working_set';
+
+/** A page made of several loads is as old as its oldest stored part; live when none was stored. */
+function withAge<T extends object>(value: T, ...parts: unknown[]): T {
+  const asOf = oldestAsOf(...parts);
+  return asOf ? markStored(value, asOf) : value;
+}
 
 /** A failed call: `code` is the middleware's machine code, null when the call failed otherwise. */
 export interface HrFailure {
@@ -64,7 +71,7 @@ const leaveCalls: LeaveCalls = {
       service.myRequests(),
       service.teamRequests(),
     ]);
-    return { balances, types, myRequests, teamRequests };
+    return withAge({ balances, types, myRequests, teamRequests }, balances, types, myRequests, teamRequests);
   },
   approve: (id) => attempt(() => LeaveService.instance.approve(id)),
   refuse: (id) => attempt(() => LeaveService.instance.refuse(id)),
@@ -104,7 +111,7 @@ const timesheetCalls: TimesheetCalls = {
       service.projects(),
       service.list(shiftCalendarDays(now, -TIMESHEET_DAYS_BACK)),
     ]);
-    return { projects, entries };
+    return withAge({ projects, entries }, projects, entries);
   },
   projectTasks: (projectId) => attempt(() => TimesheetService.instance.projectTasks(projectId)),
   submit: (date, name, projectId, taskId, hours) =>

@@ -7,6 +7,8 @@ export interface LoadState<T> {
   loading: boolean;
   /** A user-readable message of the last failure; cleared by the next success. */
   error: string | null;
+  /** The last failure itself (null after a success), for a screen that tells kinds of failure apart. */
+  failure: unknown;
   /** Loads again; resolves when this request settles (it never rejects). */
   reload(): Promise<void>;
 }
@@ -24,9 +26,10 @@ export function loadErrorMessage(error: unknown): string {
  * `data === undefined && error` → error card with retry, otherwise content.
  */
 export function useLoad<T>(fetcher: () => Promise<T>, deps: DependencyList): LoadState<T> {
-  const [state, setState] = useState<{ data: T | undefined; error: string | null; running: number }>({
+  const [state, setState] = useState<{ data: T | undefined; error: string | null; failure: unknown; running: number }>({
     data: undefined,
     error: null,
+    failure: null,
     running: 0,
   });
   const fetcherRef = useRef(fetcher);
@@ -40,18 +43,20 @@ export function useLoad<T>(fetcher: () => Promise<T>, deps: DependencyList): Loa
   const reload = useCallback(async (): Promise<void> => {
     const seq = ++latest.current;
     setState((s) => ({ ...s, running: s.running + 1 }));
-    let outcome: { data: T } | { error: string };
+    let outcome: { data: T } | { error: string; failure: unknown };
     try {
       outcome = { data: await fetcherRef.current() };
     } catch (error) {
-      outcome = { error: loadErrorMessage(error) };
+      outcome = { error: loadErrorMessage(error), failure: error };
     }
     if (!mounted.current) return;
     const newest = seq === latest.current;
     setState((s) => {
       const running = Math.max(0, s.running - 1);
       if (!newest) return { ...s, running };
-      return 'data' in outcome ? { data: outcome.data, error: null, running } : { ...s, error: outcome.error, running };
+      return 'data' in outcome
+        ? { data: outcome.data, error: null, failure: null, running }
+        : { ...s, error: outcome.error, failure: outcome.failure, running };
     });
   }, []);
 
@@ -70,5 +75,5 @@ export function useLoad<T>(fetcher: () => Promise<T>, deps: DependencyList): Loa
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
 
-  return { data: state.data, loading: state.running > 0, error: state.error, reload };
+  return { data: state.data, loading: state.running > 0, error: state.error, failure: state.failure, reload };
 }

@@ -15,6 +15,7 @@ import { camera, PROOF_PHOTO, type PhotoOutcome } from '../platform/camera';
 import { SfaCreditCache } from '../services/sfa_credit_cache';
 import { SfaOutbox } from '../services/sfa_outbox';
 import { SfaService } from '../services/sfa_service';
+import { WorkingSet } from '../services/working_set';
 import { queuedForCustomer, type QueuedForCustomer } from '../util/queued_credit';
 import { useSalesAccess } from './domain_hooks';
 import { useLoad } from './use_load';
@@ -81,7 +82,8 @@ export function useCustomerCredit(customer: Customer, now: () => Date = () => ne
   const [state, setState] = useState<{ forId?: number; credit?: CreditInfo; readAt?: Date }>({});
   const ops = useQueuedOps();
   const sfa = useProviderInstance('sfa');
-  const isOffline = () => sfa.isOffline;
+  // Offline, or the app works from the device while the middleware is out of reach.
+  const isOffline = () => sfa.isOffline || WorkingSet.instance.holdingOff;
 
   useEffect(() => {
     if (odooId === undefined) return;

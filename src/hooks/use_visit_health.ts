@@ -16,3 +16,8 @@ export function useVisitHealth(service: VisitsService = VisitsService.instance):
     () => service.health,
   );
 }
+
+/** Starts the background service of a running tracker again, once the permission it lacked is granted. */
+export function useRetryTrackingService(service: VisitsService = VisitsService.instance): () => Promise<void> {
+  return useCallback(() => service.retryBackgroundTracking(), [service]);
+}

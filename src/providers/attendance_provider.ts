@@ -10,6 +10,7 @@ import { ConnectivityService } from '../services/connectivity_service';
 import { LocationService } from '../services/location_service';
 import { formatLocalIso, formatUtcIso, parseDateTime, serverTimeToLocal } from '../services/timezone_service';
 import { VisitsService } from '../services/visits_service';
+import { NeedsConnection, storedViewOf, type StoredView } from '../services/working_set';
 import { ChangeNotifier } from './change_notifier';
 
 export { serverTimeToLocal };
@@ -110,6 +111,7 @@ export class AttendanceProvider extends ChangeNotifier {
   private _successMessage = '';
   private _errorMessage = '';
   private _attendanceRecords: readonly AttendanceRecord[] | null = null;
+  private _historyStored: StoredView | null = null;
   private _userProfile: UserProfile | null = null;
   private _companySites: readonly CompanyBoundary[] = frozen([]);
   /** The profile fetch in flight, which a check-in waits for. */
@@ -173,6 +175,10 @@ export class AttendanceProvider extends ChangeNotifier {
   }
   get attendanceRecords(): readonly AttendanceRecord[] | null {
     return this._attendanceRecords;
+  }
+  /** Null while the recent days are live; else they came from the device, or need a connection. */
+  get historyStoredView(): StoredView | null {
+    return this._historyStored;
   }
   get userProfile(): UserProfile | null {
     return this._userProfile;
@@ -365,7 +371,11 @@ export class AttendanceProvider extends ChangeNotifier {
 
   async fetchAttendanceHistory({ background = false }: { background?: boolean } = {}): Promise<void> {
     await this.fetching('history', !background, async () => {
-      this._attendanceRecords = frozen((await this.attendanceService.getAttendanceHistory()) ?? []);
+      const records = await this.attendanceService.getAttendanceHistory();
+      this._attendanceRecords = frozen(records ?? []);
+      const failure = records ? null : this.attendanceService.lastFailure?.('getAttendanceHistory');
+      this._historyStored = storedViewOf(failure ? { error: failure } : { value: records });
+      if (failure && !(failure instanceof NeedsConnection)) this._historyStored = null;
     });
   }
 
@@ -598,6 +608,7 @@ export class AttendanceProvider extends ChangeNotifier {
     this._successMessage = '';
     this._errorMessage = '';
     this._attendanceRecords = null;
+    this._historyStored = null;
     this._userProfile = null;
     this.profileLoad = null;
     this._companySites = frozen([]);

@@ -1,6 +1,7 @@
 import { sharedMiddlewareClient } from '../core/http/middleware_client';
 import { AppNotification, NotificationFormatError } from '../models/notification_models';
 import { NotificationService } from '../services/notification_service';
+import { NeedsConnection, storedViewOf, WorkingSet, type StoredView } from '../services/working_set';
 import { ChangeNotifier } from './change_notifier';
 
 declare module './provider_scope' {
@@ -20,6 +21,7 @@ export class NotificationProvider extends ChangeNotifier {
   private _unreadCount = 0;
   private _loading = false;
   private _items: readonly AppNotification[] = frozen([]);
+  private _stored: StoredView | null = null;
 
   private readonly _hook = () => this.refreshUnread();
 
@@ -37,6 +39,10 @@ export class NotificationProvider extends ChangeNotifier {
   }
   get items(): readonly AppNotification[] {
     return this._items;
+  }
+  /** Null while the list is live; else it came from the device (with its age) or needs a connection. */
+  get storedView(): StoredView | null {
+    return this._stored;
   }
 
   override dispose(): void {
@@ -63,18 +69,25 @@ export class NotificationProvider extends ChangeNotifier {
     this._loading = true;
     this.notifyListeners();
     try {
-      const answer = await sharedMiddlewareClient().getJson('/notifications');
-      let entries: unknown[] = [];
-      if (isObject(answer) && answer.notifications != null) {
-        if (!Array.isArray(answer.notifications)) throw new NotificationFormatError('notifications is not a list');
-        entries = answer.notifications;
-      }
-      const now = new Date();
-      const items = entries.filter(isObject).map((entry) => AppNotification.fromJson(entry, now));
+      const items = await WorkingSet.instance.through(
+        'notifications',
+        () => sharedMiddlewareClient().getJson('/notifications'),
+        (answer) => {
+          let entries: unknown[] = [];
+          if (isObject(answer) && answer.notifications != null) {
+            if (!Array.isArray(answer.notifications)) throw new NotificationFormatError('notifications is not a list');
+            entries = answer.notifications;
+          }
+          const now = new Date();
+          return entries.filter(isObject).map((entry) => AppNotification.fromJson(entry, now));
+        },
+      );
       this._items = frozen(items);
       this._unreadCount = items.filter((item) => !item.isRead).length;
-    } catch {
+      this._stored = storedViewOf({ value: items });
+    } catch (error) {
       // The list and the count keep what they had.
+      if (error instanceof NeedsConnection) this._stored = storedViewOf({ error });
     } finally {
       this._loading = false;
       this.notifyListeners();

@@ -30,6 +30,7 @@ import { SecureStorageService } from '../services/secure_storage_service';
 import { OutboxOp, SfaOutbox, type OutboxOpType, type SetAsideCopy } from '../services/sfa_outbox';
 import { RejectedOp, SfaRejectedOps } from '../services/sfa_rejected_ops';
 import { SfaService } from '../services/sfa_service';
+import { NeedsConnection, storedAsOf, storedViewOf, type StoredView } from '../services/working_set';
 import { uuidv4 } from '../util/uuid';
 import { ChangeNotifier } from './change_notifier';
 
@@ -38,6 +39,12 @@ declare module './provider_scope' {
     sfa: SfaProvider;
   }
 }
+
+/** The lists the provider loads; each may come from the working set when the network is gone. */
+export type SfaList = 'customers' | 'visits' | 'orders' | 'deliveries' | 'payments';
+
+/** Deliveries whose lines are fetched ahead, for the working set, after one list load. */
+const LINES_AHEAD = 30;
 
 /** Sync statuses that settle an operation: it leaves the outbox. */
 const SETTLED = new Set(['acked', 'credit_blocked', 'rejected']);
@@ -73,6 +80,53 @@ export function isTransientFailure(error: unknown): boolean {
   return statusCode === 409 && code === 'idempotency_key_in_flight';
 }
 
+/**
+ * A write the middleware refused for good while online (its business answer, not a lost
+ * connection): nothing was booked and nothing queued. Thrown by the writes whose result cannot
+ * say so itself; `code` is the middleware's reason.
+ */
+export class SalesWriteRefused extends Error {
+  override readonly name = 'SalesWriteRefused';
+
+  constructor(
+    readonly code: string,
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    Object.setPrototypeOf(this, SalesWriteRefused.prototype);
+  }
+}
+
+/** Where a moved pin went: sent, queued (also onto a registration still waiting), refused, or nowhere. */
+export type LocationSave =
+  | { status: 'sent' }
+  | { status: 'queued' }
+  | { status: 'rejected'; reason: string }
+  /** The customer is neither known to the ERP nor waiting to be registered: nothing was kept. */
+  | { status: 'dropped' };
+
+/** Why a sync did not go through, as the middleware client said (status 0 without an answer). */
+export interface SyncFailure {
+  statusCode: number;
+  code: string;
+  message: string;
+}
+
+/** What one tap on the sync chip came to. `waiting` counts the user's operations still queued after it. */
+export type SyncOutcome =
+  | { status: 'busy'; settled: 0 }
+  | { status: 'empty'; settled: 0 }
+  | { status: 'sent'; settled: number; waiting: number }
+  | { status: 'failed'; settled: 0; waiting: number; failure: SyncFailure };
+
+function syncFailureOf(error: unknown): SyncFailure {
+  if (error instanceof ApiException) {
+    return { statusCode: error.statusCode, code: error.code, message: error.message };
+  }
+  return { statusCode: 0, code: 'local', message: String(error) };
+}
+
 /** A set-aside copy of an unreadable stored queue, listed with the refusals so it stays in sight. */
 export const SET_ASIDE_STATUS = 'unreadable';
 
@@ -94,8 +148,11 @@ interface Write<D extends { clientOpId: string; toJson(): JsonMap }, R> {
   send: (draft: D) => Promise<R>;
   sent: (result: R) => void;
   queued: () => R;
-  /** A failure that must not be queued gets its final result here. */
-  final?: (error: unknown) => R | undefined;
+  /**
+   * The result of a refusal the middleware gave for good (not worth queueing); without it the
+   * refusal is thrown as SalesWriteRefused.
+   */
+  refused?: (code: string) => R;
   /** The local reference of a customer the write names that the ERP may not know yet. */
   localRef?: string;
 }
@@ -119,6 +176,9 @@ export class SfaProvider extends ChangeNotifier {
   /** Bumped by sign-out: work begun for the previous user applies nothing when it ends. */
   private generation = 0;
   private loads = 0;
+  /** The sync under way, and how many have begun: a pin moved onto a queued registration checks both. */
+  private syncRun: Promise<unknown> | null = null;
+  private syncSeq = 0;
 
   private _customers: readonly Customer[] = frozen([]);
   private _visits: readonly Visit[] = frozen([]);
@@ -130,8 +190,15 @@ export class SfaProvider extends ChangeNotifier {
   private _syncing = false;
   private _ordersError: string | null = null;
   private _salesEnabled = false;
+  private _stored: Readonly<Partial<Record<SfaList, StoredView>>> = {};
+  // Fetched ahead once per sign-in so the working set holds them before the network goes.
+  private catalogueAhead = false;
+  private readonly linesAhead = new Set<number>();
   // The operation id of each visit recorded offline, to retire its local copy once settled.
   private readonly pendingVisitOps = new Map<Visit, string>();
+  // The Odoo id a sync gave each customer registered on this device, by local reference: the
+  // middleware's list does not carry the reference, and a page may still hold the local copy.
+  private readonly registeredIds = new Map<string, number>();
 
   constructor(deps: SfaProviderDeps = {}) {
     super();
@@ -143,6 +210,20 @@ export class SfaProvider extends ChangeNotifier {
     this.newId = deps.newId ?? uuidv4;
     this.ownerOf = deps.owner ?? signedInOwner;
     (deps.session ?? Session.instance).onSignOut(() => this.resetState());
+    // Another tab queued or settled operations: every tab shows the same count.
+    this.outbox.onChange(() => void this.recountPending());
+  }
+
+  private async recountPending(): Promise<void> {
+    const generation = this.generation;
+    try {
+      const count = await this.outbox.count(await this.currentOwner());
+      if (generation !== this.generation || count === this._pendingCount) return;
+      this._pendingCount = count;
+      this.notifyListeners();
+    } catch (error) {
+      safeLog(`SfaProvider: outbox count failed: ${String(error)}`);
+    }
   }
 
   /** Back to a new instance's fields: the next user sees nothing of the previous one. */
@@ -160,7 +241,11 @@ export class SfaProvider extends ChangeNotifier {
     this._syncing = false;
     this._ordersError = null;
     this._salesEnabled = false;
+    this._stored = {};
+    this.catalogueAhead = false;
+    this.linesAhead.clear();
     this.pendingVisitOps.clear();
+    this.registeredIds.clear();
     this.notifyListeners();
   }
 
@@ -217,6 +302,17 @@ export class SfaProvider extends ChangeNotifier {
   get isOffline(): boolean {
     return !this.connectivity().isConnected;
   }
+  /** Null while the list is live; else it came from the store (with its age) or needs a connection. */
+  storedView(list: SfaList): StoredView | null {
+    return this._stored[list] ?? null;
+  }
+
+  /** After a load: a live answer clears the view; of the failures only one for want of a network changes it. */
+  private noteLoad(list: SfaList, outcome: { value: unknown } | { error: unknown }): void {
+    if ('error' in outcome && !(outcome.error instanceof NeedsConnection)) return;
+    const view = storedViewOf(outcome);
+    if (view !== (this._stored[list] ?? null)) this._stored = { ...this._stored, [list]: view ?? undefined };
+  }
 
   // ---- Send or queue --------------------------------------------------------------------
 
@@ -238,9 +334,9 @@ export class SfaProvider extends ChangeNotifier {
         this.notifyListeners();
         return result as R;
       }
-      const final = isTransientFailure(failure.error) ? undefined : w.final?.(failure.error);
-      if (final !== undefined) {
-        // Kept before it is reported: a refused delivery must stay in sight.
+      if (!isTransientFailure(failure.error)) {
+        // Refused for good: queued, the same draft would only be refused again at sync, long
+        // after the user left. Kept before it is reported, so the refusal stays in sight.
         const error = failure.error as ApiException;
         await this.rejected.record([
           new RejectedOp(
@@ -255,7 +351,8 @@ export class SfaProvider extends ChangeNotifier {
           ),
         ]);
         await this.refreshRejected(owner);
-        return final;
+        if (w.refused) return w.refused(error.code);
+        throw new SalesWriteRefused(error.code, error.statusCode, error.message);
       }
       safeLog(`SfaProvider: ${w.opType} not sent (${String(failure.error)}), queueing it`);
     }
@@ -301,6 +398,7 @@ export class SfaProvider extends ChangeNotifier {
       send: (d) => this.service.createOrder(d),
       sent: () => undefined,
       queued: () => new OrderResult({ status: 'queued' }),
+      refused: (reason) => new OrderResult({ status: 'rejected', reason }),
       localRef: draft.partnerOdooId === undefined ? draft.localRef : undefined,
     });
   }
@@ -333,6 +431,7 @@ export class SfaProvider extends ChangeNotifier {
       send: (d) => this.service.createPayment(d),
       sent: () => undefined,
       queued: () => new PaymentResult({ status: 'queued' }),
+      refused: (reason) => new PaymentResult({ status: 'rejected', reason }),
     });
   }
 
@@ -359,16 +458,11 @@ export class SfaProvider extends ChangeNotifier {
       send: (d) => this.service.confirmDelivery(d.pickingOdooId, d),
       sent: () => undefined,
       queued: () => new ConfirmDeliveryResult({ status: 'queued' }),
-      // The middleware refused this delivery for good (4xx, not a lost connection): re-sending
-      // the same confirmation later would be refused again.
-      final: (error) =>
-        error instanceof ApiException && error.statusCode >= 400 && error.statusCode <= 499
-          ? new ConfirmDeliveryResult({ status: 'rejected', reason: error.code })
-          : undefined,
+      refused: (reason) => new ConfirmDeliveryResult({ status: 'rejected', reason }),
     });
   }
 
-  /** The middleware's result, or none when the visit was queued. */
+  /** The middleware's result, or none when the visit was queued; a refusal is thrown (SalesWriteRefused). */
   createVisit(p: {
     checkIn: Date;
     checkOut: Date;
@@ -424,7 +518,10 @@ export class SfaProvider extends ChangeNotifier {
     this._customers = frozen(this._customers.map((c) => (c.id === customer.id ? c.copyWith({ lastVisit }) : c)));
   }
 
-  /** The new customer, listed first: with its Odoo id when sent, pending when queued. */
+  /**
+   * The new customer, listed first: with its Odoo id when sent, pending when queued. A refusal
+   * is thrown (SalesWriteRefused) and lists nothing.
+   */
   registerCustomer(p: { name: string; phone: string; latitude: number; longitude: number }): Promise<Customer> {
     const localRef = this.newId();
     const draft = new CustomerDraft({
@@ -458,10 +555,56 @@ export class SfaProvider extends ChangeNotifier {
     });
   }
 
-  /** Moves a known customer's pin; a customer the ERP does not know yet is left alone. */
-  async updateCustomerLocation(p: { customer: Customer; latitude: number; longitude: number }): Promise<void> {
-    const odooId = p.customer.odooId;
-    if (odooId === undefined) return;
+  /**
+   * Moves a customer's pin. A customer registered offline whose registration still waits in the
+   * outbox has the move written into that registration, where it stands in the queue (the
+   * operations naming the customer stay behind it), so what the middleware books is the pin the
+   * user set. A customer neither known to the ERP nor waiting to be registered keeps nothing.
+   */
+  async updateCustomerLocation(p: { customer: Customer; latitude: number; longitude: number }): Promise<LocationSave> {
+    return this.moveCustomer(p, 0);
+  }
+
+  private async moveCustomer(
+    p: { customer: Customer; latitude: number; longitude: number },
+    attempt: number,
+  ): Promise<LocationSave> {
+    const localRef = p.customer.localRef;
+    // The page may hold the customer as it was before a sync gave it its Odoo id.
+    const odooId =
+      p.customer.odooId ??
+      (localRef === undefined
+        ? undefined
+        : (this.registeredIds.get(localRef) ?? this._customers.find((c) => c.localRef === localRef)?.odooId));
+    if (odooId !== undefined) return this.sendMove(p, odooId);
+    if (localRef === undefined) return { status: 'dropped' };
+    // A sync under way may be sending the registration as it was: move the pin once it has ended.
+    if (this.syncRun && attempt < 2) {
+      await this.syncRun.catch(() => undefined);
+      return this.moveCustomer(p, attempt + 1);
+    }
+    const seq = this.syncSeq;
+    const registration = (await this.outbox.all()).find(
+      (op) =>
+        op.opType === 'customer.upsert' &&
+        op.payload.local_ref === localRef &&
+        op.payload.partner_odoo_id === undefined,
+    );
+    const amended =
+      registration !== undefined &&
+      (await this.outbox.amend(registration.clientOpId, {
+        ...registration.payload,
+        latitude: p.latitude,
+        longitude: p.longitude,
+      }));
+    if (this.syncSeq !== seq && attempt < 2) return this.moveCustomer(p, attempt + 1);
+    if (!amended) return { status: 'dropped' };
+    this.placeCustomers((c) => c.localRef === localRef, p.latitude, p.longitude);
+    this.notifyListeners();
+    return { status: 'queued' };
+  }
+
+  private sendMove(p: { customer: Customer; latitude: number; longitude: number }, odooId: number) {
     const draft = new CustomerDraft({
       clientOpId: this.newId(),
       partnerOdooId: odooId,
@@ -469,32 +612,42 @@ export class SfaProvider extends ChangeNotifier {
       latitude: p.latitude,
       longitude: p.longitude,
     });
-    const move = () => {
-      this._customers = frozen(
-        this._customers.map((c) =>
-          c.odooId === odooId
-            ? new Customer({
-                odooId: c.odooId,
-                localRef: c.localRef,
-                name: c.name,
-                phone: c.phone,
-                email: c.email,
-                latitude: p.latitude,
-                longitude: p.longitude,
-                lastVisit: c.lastVisit,
-                pendingSync: c.pendingSync,
-              })
-            : c,
-        ),
-      );
-    };
-    await this.sendOrQueue<CustomerDraft, unknown>({
+    const move = () => this.placeCustomers((c) => c.odooId === odooId, p.latitude, p.longitude);
+    return this.sendOrQueue<CustomerDraft, LocationSave>({
       opType: 'customer.upsert',
       draft,
-      send: (d) => this.service.registerCustomer(d),
+      send: async (d) => {
+        await this.service.registerCustomer(d);
+        return { status: 'sent' };
+      },
       sent: move,
-      queued: move,
+      queued: () => {
+        move();
+        return { status: 'queued' };
+      },
+      refused: (reason) => ({ status: 'rejected', reason }),
     });
+  }
+
+  /** Gives the customers `which` picks the new position, every other field unchanged. */
+  private placeCustomers(which: (c: Customer) => boolean, latitude: number, longitude: number): void {
+    this._customers = frozen(
+      this._customers.map((c) =>
+        which(c)
+          ? new Customer({
+              odooId: c.odooId,
+              localRef: c.localRef,
+              name: c.name,
+              phone: c.phone,
+              email: c.email,
+              latitude,
+              longitude,
+              lastVisit: c.lastVisit,
+              pendingSync: c.pendingSync,
+            })
+          : c,
+      ),
+    );
   }
 
   // ---- Loads ----------------------------------------------------------------------------
@@ -542,15 +695,24 @@ export class SfaProvider extends ChangeNotifier {
       const pendingVisits = this._visits.filter((v) => v.pendingSync);
       try {
         const customers = await customerList();
-        if (current()) this._customers = frozen([...pendingCustomers, ...customers]);
-      } catch {
+        if (current()) {
+          this._customers = frozen([...pendingCustomers, ...customers]);
+          this.noteLoad('customers', { value: customers });
+          if (!storedAsOf(customers)) this.catalogueAheadOnce();
+        }
+      } catch (error) {
         // Keep the list as it was.
+        if (current()) this.noteLoad('customers', { error });
       }
       try {
         const visits = await visitList();
-        if (current()) this._visits = frozen([...pendingVisits, ...visits]);
-      } catch {
+        if (current()) {
+          this._visits = frozen([...pendingVisits, ...visits]);
+          this.noteLoad('visits', { value: visits });
+        }
+      } catch (error) {
         // Keep the list as it was.
+        if (current()) this.noteLoad('visits', { error });
       }
     } finally {
       this.endLoad(generation);
@@ -576,10 +738,17 @@ export class SfaProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const orders = await this.service.listOrders();
-      if (generation === this.generation) this._orders = frozen(orders);
+      if (generation === this.generation) {
+        this._orders = frozen(orders);
+        this.noteLoad('orders', { value: orders });
+      }
     } catch (error) {
       if (generation === this.generation) {
-        this._ordersError = error instanceof ApiException ? error.message : String(error);
+        this.noteLoad('orders', { error });
+        // Wanting a network is the page's to say in its own words, not a failure's message.
+        if (!(error instanceof NeedsConnection)) {
+          this._ordersError = error instanceof ApiException ? error.message : String(error);
+        }
       }
     }
     this.notifyListeners();
@@ -587,25 +756,65 @@ export class SfaProvider extends ChangeNotifier {
 
   loadDeliveries(): Promise<void> {
     return this.loadList(
+      'deliveries',
       () => this.service.deliveries(),
-      (list) => (this._deliveries = frozen(list)),
+      (list) => {
+        this._deliveries = frozen(list);
+        if (!storedAsOf(list)) this.linesAheadOnce(list);
+      },
     );
   }
 
   loadPayments(): Promise<void> {
     return this.loadList(
+      'payments',
       () => this.service.myPayments(),
       (list) => (this._payments = frozen(list)),
     );
   }
 
-  private async loadList<T>(fetch: () => Promise<T[]>, apply: (list: T[]) => void): Promise<void> {
+  /** The rep's catalogue, so an order can be made offline even if the picker was never opened. */
+  private catalogueAheadOnce(): void {
+    if (this.catalogueAhead) return;
+    this.catalogueAhead = true;
+    void Promise.resolve()
+      .then(() => this.service.products())
+      .catch(() => {
+        this.catalogueAhead = false;
+      });
+  }
+
+  /** The lines of the driver's deliveries, one after another in the background, each once per sign-in. */
+  private linesAheadOnce(deliveries: readonly Delivery[]): void {
+    const ids = deliveries
+      .map((d) => d.pickingOdooId)
+      .filter((id) => !this.linesAhead.has(id))
+      .slice(0, LINES_AHEAD);
+    const generation = this.generation;
+    void (async () => {
+      for (const id of ids) {
+        if (generation !== this.generation) return;
+        this.linesAhead.add(id);
+        try {
+          await this.service.delivery(id);
+        } catch {
+          this.linesAhead.delete(id);
+        }
+      }
+    })();
+  }
+
+  private async loadList<T>(name: SfaList, fetch: () => Promise<T[]>, apply: (list: T[]) => void): Promise<void> {
     const generation = this.beginLoad();
     try {
       const list = await fetch();
-      if (generation === this.generation) apply(list);
-    } catch {
+      if (generation === this.generation) {
+        apply(list);
+        this.noteLoad(name, { value: list });
+      }
+    } catch (error) {
       // Keep the old list.
+      if (generation === this.generation) this.noteLoad(name, { error });
     } finally {
       this.endLoad(generation);
     }
@@ -629,14 +838,35 @@ export class SfaProvider extends ChangeNotifier {
 
   /** Sends the whole outbox; the number of operations the middleware settled. */
   async syncNow(): Promise<number> {
-    if (this._syncing) return 0;
+    return (await this.syncOutbox()).settled;
+  }
+
+  /** Sends the whole outbox and says what came of it: sent, nothing to send, or failed and why. */
+  syncOutbox(): Promise<SyncOutcome> {
+    if (this._syncing) return Promise.resolve({ status: 'busy', settled: 0 });
+    this.syncSeq += 1;
+    const run = this.runSync();
+    this.syncRun = run;
+    void run.finally(() => {
+      if (this.syncRun === run) this.syncRun = null;
+    });
+    return run;
+  }
+
+  private async runSync(): Promise<SyncOutcome> {
     this._syncing = true;
     this.notifyListeners();
     let count = 0;
+    let acked = false;
+    let failure: SyncFailure | null = null;
+    let owner: string | null = null;
     const generation = this.generation;
     let reloadLists: { customers: Promise<Customer[]>; visits: Promise<Visit[]> } | null = null;
+    let endTurn: (() => void) | null = null;
     try {
-      const owner = await this.currentOwner();
+      owner = await this.currentOwner();
+      // One tab syncs at a time, from the queue as stored: nothing goes out twice.
+      endTurn = await this.outbox.takeSyncTurn();
       // Only the signed-in user's operations go, under their token; a copy, so writes made
       // during the sync change the held queue, not what was sent.
       const ops = [...(await this.outbox.forOwner(owner))];
@@ -679,6 +909,7 @@ export class SfaProvider extends ChangeNotifier {
         // depend on it, and their answers are applied only after it, as load() would apply them.
         if (generation === this.generation) reloadLists = this.requestLists();
         await this.outbox.ack(settled);
+        acked = true;
         count = settled.length;
         if (generation === this.generation) {
           if (refused.length > 0) await this.refreshRejected(owner);
@@ -697,11 +928,17 @@ export class SfaProvider extends ChangeNotifier {
       }
     } catch (error) {
       safeLog(`SfaProvider: sync failed: ${String(error)}`);
+      // Once the settled operations left the outbox the sync went through; a later failure
+      // (the count, the reload) only leaves the lists as they were.
+      if (!acked) failure = syncFailureOf(error);
     } finally {
+      endTurn?.();
       if (generation === this.generation) this._syncing = false;
       this.notifyListeners();
     }
-    return count;
+    const waiting = await this.outbox.count(owner).catch(() => this._pendingCount);
+    if (failure) return { status: 'failed', settled: 0, waiting, failure };
+    return acked ? { status: 'sent', settled: count, waiting } : { status: 'empty', settled: 0 };
   }
 
   /** Both lists of the reload asked for at once; a failure is the reload's to handle, or nobody's. */
@@ -715,6 +952,7 @@ export class SfaProvider extends ChangeNotifier {
 
   /** Customers registered on this device that the middleware took: their Odoo id, no longer pending. */
   private reconcileRegistered(registered: ReadonlyMap<string, number>): void {
+    for (const [localRef, odooId] of registered) this.registeredIds.set(localRef, odooId);
     // map makes the fresh list already: frozen would copy it once more.
     this._customers = Object.freeze(
       this._customers.map((c) => {

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Text, View } from 'react-native';
 
-import { registerOverlayPage, type OverlayPageProps } from '../app/app_routes';
+import { type OverlayPageProps } from '../navigation';
+import { APP_VERSION_WITH_BUILD, runningPlatformName } from '../core/config/app_version';
 import { useTokens } from '../theme/app_theme';
 import { argb } from '../theme/color';
 import { makeStyles } from '../theme/make_styles';
@@ -9,19 +10,13 @@ import { AppTypography } from '../theme/typography';
 import { DsCard, MonoText, OverlayScaffold } from '../widgets/ds';
 import { heading } from '../widgets/ds/heading';
 
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    about: undefined;
-  }
-}
-
 /** The mark's letter is white on the brand gradient in both themes. */
 const ON_GRADIENT = argb(0xffffffff);
 
 export const PRODUCT_NAME = 'TARVO';
-export const ABOUT_VERSION = 'Version 1.0.0 (build 100)';
+export const ABOUT_VERSION = `Version ${APP_VERSION_WITH_BUILD}`;
 export const ABOUT_FACTS: readonly { label: string; value: string }[] = [
-  { label: 'Platform', value: 'Android / iOS' },
+  { label: 'Platform', value: runningPlatformName() },
   { label: 'Framework', value: 'React Native 0.85' },
   { label: 'Backend', value: 'Odoo + Node.js middleware' },
 ];
@@ -92,8 +87,6 @@ export function AboutScreen() {
   );
 }
 
-function AboutPage(_props: OverlayPageProps<'about'>) {
+export function AboutPage(_props: OverlayPageProps<'about'>) {
   return <AboutScreen />;
 }
-
-registerOverlayPage('about', AboutPage);

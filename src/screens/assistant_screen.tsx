@@ -4,7 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { registerOverlayPage, type OverlayPageProps } from '../app/app_routes';
+import type { TranslationKey } from '../core/i18n';
+import { type OverlayPageProps } from '../navigation';
 import { useAssistantFigures } from '../hooks/use_assistant_data';
 import { useTokens } from '../theme/app_theme';
 import { argb } from '../theme/color';
@@ -23,13 +24,6 @@ import {
 import { useBarRoom } from '../widgets/ds/bottom_chrome';
 import { heading } from '../widgets/ds/heading';
 
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    /** The assistant pushed over the shell (it is also the shell's centre tab). */
-    assistant: undefined;
-  }
-}
-
 /** The pause before a reply, so the thinking bubble is seen. */
 export const REPLY_DELAY_MS = 800;
 /** The send icon is white on the brand gradient in both themes. */
@@ -41,7 +35,7 @@ interface Message {
   fromUser: boolean;
 }
 
-const QUICK_STARTS: readonly { key: string; icon: AppIconName; tone: string }[] = [
+const QUICK_STARTS: readonly { key: TranslationKey; icon: AppIconName; tone: string }[] = [
   { key: 'sugg_attendance', icon: 'calendar', tone: 'brand' },
   { key: 'sugg_leave', icon: 'umbrella', tone: 'green' },
   { key: 'sugg_timesheet', icon: 'timer', tone: 'blue' },
@@ -261,8 +255,6 @@ export function AssistantScreen() {
   );
 }
 
-function AssistantPage(_props: OverlayPageProps<'assistant'>) {
+export function AssistantPage(_props: OverlayPageProps<'assistant'>) {
   return <AssistantScreen />;
 }
-
-registerOverlayPage('assistant', AssistantPage);

@@ -1,8 +1,8 @@
 import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { registerOverlayPage, type OverlayPageProps } from '../app/app_routes';
-import type { AttendanceRecord, Visit } from '../models/attendance_models';
+import { type OverlayPageProps } from '../navigation';
+import type { Visit } from '../models/attendance_models';
 import { showVisitDetailsSheet } from '../sheets/visit_details_sheet';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
@@ -16,12 +16,6 @@ import { DsProgressRing } from '../widgets/ds/ds_progress_ring';
 import { MonoText } from '../widgets/ds/mono_text';
 import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
 import { heading } from '../widgets/ds/heading';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    attendance_detail: { record: AttendanceRecord };
-  }
-}
 
 export const TARGET_HOURS = 8;
 
@@ -205,5 +199,3 @@ export function AttendanceDetailScreen({ route }: OverlayPageProps<'attendance_d
     />
   );
 }
-
-registerOverlayPage('attendance_detail', AttendanceDetailScreen);

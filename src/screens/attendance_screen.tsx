@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
 
-import { AppMenuButton } from '../app/app_menu';
-import { registerOverlayPage, usePopOverlay, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
+import { AppMenuButton } from '../widgets/app_menu';
+import { usePopOverlay, usePushOverlay, type OverlayPageProps } from '../navigation';
 import { useLocale } from '../core/i18n/use_locale';
 import { useCheckInState, useProvider, useProviderInstance } from '../hooks';
 import { useVisitHealth } from '../hooks/use_visit_health';
@@ -26,15 +26,10 @@ import { showDsToast } from '../widgets/ds/overlay_store';
 import { Pressable } from '../widgets/ds/pressable';
 import { useSafeInsets } from '../widgets/ds/safe_insets';
 import { withOpacity } from '../theme/color';
+import { NeedsConnectionCard, StoredAgeBanner } from '../widgets/stored_view';
 import { VisitTrackingCard } from '../widgets/visit_tracking_card';
 import { BarRoom } from '../widgets/ds/bottom_chrome';
 import { heading } from '../widgets/ds/heading';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    attendance: undefined;
-  }
-}
 
 const DISC = 184;
 const RING = 150;
@@ -60,6 +55,7 @@ const useStyles = makeStyles(({ tokens }) => ({
     justifyContent: 'center',
   },
   section: { ...AppTypography.manrope(12, 700, tokens.text3), letterSpacing: 1.2, marginTop: 8 },
+  age: { marginTop: 10 },
   dayRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   dateCol: { width: 44, alignItems: 'center' },
   month: AppTypography.manrope(11, 700, tokens.text3),
@@ -186,6 +182,7 @@ export function AttendanceScreen(_props: OverlayPageProps<'attendance'>) {
   const provider = useProviderInstance('attendance');
   const { isCheckedIn, isLoading } = useCheckInState();
   const records = useProvider('attendance', (a) => a.attendanceRecords);
+  const stored = useProvider('attendance', (a) => a.historyStoredView);
   const pop = usePopOverlay<'attendance'>();
   const push = usePushOverlay();
   const toggle = useAttendanceToggle();
@@ -283,7 +280,10 @@ export function AttendanceScreen(_props: OverlayPageProps<'attendance'>) {
         <Text style={styles.section} {...heading(2)}>
           {t('recent_days').toLocaleUpperCase(locale)}
         </Text>
-        {list.length === 0 ? (
+        <StoredAgeBanner view={stored} style={styles.age} testID="recent-days-age" />
+        {list.length === 0 && stored?.needsConnection ? (
+          <NeedsConnectionCard />
+        ) : list.length === 0 ? (
           <EmptyDays />
         ) : (
           list.map((record, i) => (
@@ -299,5 +299,3 @@ export function AttendanceScreen(_props: OverlayPageProps<'attendance'>) {
     </View>
   );
 }
-
-registerOverlayPage('attendance', AttendanceScreen);

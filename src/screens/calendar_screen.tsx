@@ -4,7 +4,8 @@ import { useTranslation } from 'react-i18next';
 import Calendar from 'react-native-calendars/src/calendar';
 import type { DateData, MarkedDates } from 'react-native-calendars/src/types';
 
-import { registerOverlayPage, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
+import { MONTH_NAME_KEYS, SHORT_WEEKDAY_KEYS, type TranslationKey } from '../core/i18n';
+import { usePushOverlay, type OverlayPageProps } from '../navigation';
 import { useDirection } from '../core/i18n/use_locale';
 import { scaffoldMessengerKey } from '../core/nav_key';
 import { useProvider, useProviderInstance } from '../hooks';
@@ -35,15 +36,9 @@ import { Pressable } from '../widgets/ds/pressable';
 import './attendance_detail_screen';
 import { heading } from '../widgets/ds/heading';
 
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    calendar: undefined;
-  }
-}
-
 export type CalendarFormat = 'month' | 'twoWeeks' | 'week';
 const FORMATS: readonly CalendarFormat[] = ['month', 'twoWeeks', 'week'];
-const FORMAT_KEYS: Record<CalendarFormat, string> = {
+const FORMAT_KEYS: Record<CalendarFormat, TranslationKey> = {
   month: 'calendar.format_month',
   twoWeeks: 'calendar.format_two_weeks',
   week: 'calendar.format_week',
@@ -297,7 +292,7 @@ export function CalendarScreen(_props: OverlayPageProps<'calendar'>) {
   const canTurn = (step: 1 | -1) => canTurnPage(focused, format, step);
   const turn = (step: 1 | -1) => setFocused((f) => turnPage(f, format, step));
   const nextFormat = () => setFormat((f) => FORMATS[(FORMATS.indexOf(f) + 1) % FORMATS.length]);
-  const title = `${t(`cal_month_${focused.getMonth() + 1}`)} ${fmtCount(focused.getFullYear())}`;
+  const title = `${t(MONTH_NAME_KEYS[focused.getMonth()])} ${fmtCount(focused.getFullYear())}`;
 
   const grid =
     format === 'month' ? (
@@ -370,7 +365,7 @@ export function CalendarScreen(_props: OverlayPageProps<'calendar'>) {
         <View style={styles.row}>
           {[0, 1, 2, 3, 4, 5, 6].map((i) => (
             <Text key={i} style={[styles.weekday, i >= 5 ? styles.weekend : null]}>
-              {t(`cal_dow_${i}`)}
+              {t(SHORT_WEEKDAY_KEYS[i])}
             </Text>
           ))}
         </View>
@@ -424,5 +419,3 @@ export function CalendarScreen(_props: OverlayPageProps<'calendar'>) {
     />
   );
 }
-
-registerOverlayPage('calendar', CalendarScreen);

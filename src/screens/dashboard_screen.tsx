@@ -11,8 +11,9 @@ import {
   View,
 } from 'react-native';
 
-import { MenuCard, type MenuItem } from '../app/app_menu';
-import { usePushOverlay } from '../app/app_routes';
+import { MenuCard, type MenuItem } from '../widgets/app_menu';
+import { usePushOverlay } from '../navigation';
+import { APP_VERSION } from '../core/config/app_version';
 import { setLocale } from '../core/i18n';
 import { useLocale } from '../core/i18n/use_locale';
 import { replaceStackWith, scaffoldMessengerKey } from '../core/nav_key';
@@ -39,7 +40,6 @@ import { BarRoom } from '../widgets/ds/bottom_chrome';
 
 export const SITE_REFRESH_MS = 90_000;
 const SNACK_MS = 4000;
-const APP_VERSION = '1.0.0';
 
 type DashMenuId = 'settings' | 'sync' | 'about' | 'device' | 'calendar' | 'signout';
 type Dialog = 'signout' | 'about' | 'settings' | 'biometric' | null;

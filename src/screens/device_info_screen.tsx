@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
-import { registerOverlayPage, type OverlayPageProps, type RootNavigation } from '../app/app_routes';
+import { type OverlayPageProps, type RootNavigation } from '../navigation';
 import { scaffoldMessengerKey } from '../core/nav_key';
 import { useAuthState, useLoad } from '../hooks';
 import { useDeviceIdentity, type DeviceDescription } from '../hooks/use_identity';
+import { usePushUnavailableReason } from '../hooks/use_push_status';
 import { useTokens } from '../theme/app_theme';
 import { argb } from '../theme/color';
 import { makeStyles } from '../theme/make_styles';
@@ -12,12 +13,6 @@ import { AppTypography } from '../theme/typography';
 import { AppIcon, DsIconButton, Pressable, useBackIcon, useSafeInsets, type AppIconName } from '../widgets/ds';
 import { BarRoom } from '../widgets/ds/bottom_chrome';
 import { heading } from '../widgets/ds/heading';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    device_info: undefined;
-  }
-}
 
 /** Text and icons on the blue app bar and the coloured buttons are white in both themes. */
 const ON_COLOUR = argb(0xffffffff);
@@ -104,6 +99,12 @@ export function deviceSections(
     sections.push({ header: 'Last Updated', rows: [{ label: 'Timestamp', value: textOf(info.timestamp) }] });
   }
   return sections;
+}
+
+/** Whether this phone can be reached by push messages, and if not, why. */
+export function pushSection(unavailableReason: string | null): Section {
+  const value = unavailableReason == null ? 'available' : `push unavailable (${unavailableReason})`;
+  return { header: 'Notifications', rows: [{ label: 'Push', value }] };
 }
 
 type Tone = 'success' | 'danger';
@@ -288,11 +289,13 @@ export function DeviceInfoScreen() {
     }
   };
 
+  const pushUnavailable = usePushUnavailableReason();
   const sections = deviceSections(loaded?.info ?? null, loaded?.deviceId ?? null, loaded?.displayName ?? null, {
     isAuthenticated,
     email,
     tenantCode,
   });
+  if (loaded) sections.push(pushSection(pushUnavailable));
 
   return (
     <View style={styles.page} testID="device-info-screen">
@@ -380,8 +383,6 @@ export function DeviceInfoScreen() {
   );
 }
 
-function DeviceInfoPage(_props: OverlayPageProps<'device_info'>) {
+export function DeviceInfoPage(_props: OverlayPageProps<'device_info'>) {
   return <DeviceInfoScreen />;
 }
-
-registerOverlayPage('device_info', DeviceInfoPage);

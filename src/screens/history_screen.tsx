@@ -3,7 +3,8 @@ import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
-import { registerOverlayPage, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
+import { MONTH_NAME_KEYS, SHORT_WEEKDAY_KEYS, WEEKDAY_KEYS } from '../core/i18n';
+import { usePushOverlay, type OverlayPageProps } from '../navigation';
 import { useDirection } from '../core/i18n/use_locale';
 import { useLoad } from '../hooks';
 import { useAttendanceReads } from '../hooks/use_attendance_reads';
@@ -32,17 +33,11 @@ import { Pressable } from '../widgets/ds/pressable';
 import './attendance_detail_screen';
 import { heading } from '../widgets/ds/heading';
 
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    history: undefined;
-  }
-}
-
 const TRANSPARENT = 'transparent';
 
 /** "Monday، 3 March": the weekday, an Arabic comma in both languages, the day and the month. */
 export function selectedDayLabel(day: Date, t: TFunction): string {
-  return `${t(`cal_wd_${mondayIndex(day)}`)}، ${day.getDate()} ${t(`cal_month_${day.getMonth() + 1}`)}`;
+  return `${t(WEEKDAY_KEYS[mondayIndex(day)])}، ${day.getDate()} ${t(MONTH_NAME_KEYS[day.getMonth()])}`;
 }
 
 const useStyles = makeStyles(({ tokens }) => ({
@@ -173,7 +168,7 @@ export function HistoryScreen(_props: OverlayPageProps<'history'>) {
             testID="history-prev"
           />
           <Text style={styles.title} {...heading(2)} testID="history-title">
-            {`${t(`cal_month_${month.getMonth() + 1}`)} ${fmtCount(month.getFullYear())}`}
+            {`${t(MONTH_NAME_KEYS[month.getMonth()])} ${fmtCount(month.getFullYear())}`}
           </Text>
           <DsIconButton
             icon={rtl ? 'chevronLeft' : 'chevronRight'}
@@ -185,7 +180,7 @@ export function HistoryScreen(_props: OverlayPageProps<'history'>) {
         <View style={styles.row}>
           {[0, 1, 2, 3, 4, 5, 6].map((i) => (
             <Text key={i} style={[styles.weekday, i >= 5 ? styles.weekend : null]}>
-              {t(`cal_dow_${i}`)}
+              {t(SHORT_WEEKDAY_KEYS[i])}
             </Text>
           ))}
         </View>
@@ -246,5 +241,3 @@ export function HistoryScreen(_props: OverlayPageProps<'history'>) {
     />
   );
 }
-
-registerOverlayPage('history', HistoryScreen);

@@ -3,9 +3,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
 
-import { AppMenuButton } from '../app/app_menu';
-import type { HomeTabProps } from '../app/app_shell';
-import { usePushOverlay } from '../app/app_routes';
+import { AppMenuButton } from '../widgets/app_menu';
+import { usePushOverlay } from '../navigation';
 import { useLocale } from '../core/i18n/use_locale';
 import { useCheckInState, useNow, useProvider, useProviderInstance } from '../hooks';
 import {
@@ -186,6 +185,11 @@ function StatusHero() {
       />
     </DsCard>
   );
+}
+
+/** The home tab gets the shell's tab switch, by position. */
+export interface HomeTabProps {
+  onSelectTab: (index: number) => void;
 }
 
 /** The first tab: greeting, status with the session clock, quick figures and this week's hours. */

@@ -3,7 +3,8 @@ import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
-import { registerOverlayPage, type OverlayPageProps } from '../app/app_routes';
+import type { TranslationKey } from '../core/i18n';
+import { type OverlayPageProps } from '../navigation';
 import { useLocale } from '../core/i18n/use_locale';
 import { useLoad } from '../hooks';
 import { useLeaveCalls } from '../hooks/use_hr';
@@ -20,13 +21,6 @@ import { DsChip } from '../widgets/ds/ds_chip';
 import { MonoText } from '../widgets/ds/mono_text';
 import { showDsSheet, showDsToast } from '../widgets/ds/overlay_store';
 import { HrEmptyCard, HrPage, HrSectionLabel, useMounted } from '../widgets/hr_page_parts';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    /** The leave screen pushed over the shell, with its back button. */
-    leave: undefined;
-  }
-}
 
 const DAY_MS = 86_400_000;
 
@@ -56,7 +50,7 @@ export function balanceTone(index: number): (typeof BALANCE_TONES)[number] {
 }
 
 // The state labels of the leave records, in the user's language; an unknown state shows as sent.
-const STATE_LABEL_KEYS: Record<string, string> = {
+const STATE_LABEL_KEYS: Record<string, TranslationKey> = {
   'To Confirm': 'leave_page.state_to_confirm',
   'To Validate': 'leave_page.state_to_validate',
   Approved: 'leave_page.state_approved',
@@ -317,8 +311,6 @@ export function LeaveScreen({ showBack = false }: { showBack?: boolean }) {
   );
 }
 
-function LeavePage(_props: OverlayPageProps<'leave'>) {
+export function LeavePage(_props: OverlayPageProps<'leave'>) {
   return <LeaveScreen showBack />;
 }
-
-registerOverlayPage('leave', LeavePage);

@@ -1,10 +1,9 @@
-import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, Modal, ScrollView, Text, TouchableWithoutFeedback, View } from 'react-native';
 
-import { registerNamedRoute, usePushOverlay, type RootNavigation } from '../app/app_routes';
+import { useLeaveSignIn, usePushOverlay } from '../navigation';
 import { setLocale } from '../core/i18n';
 import { useLocale } from '../core/i18n/use_locale';
 import { useAuthState, useProviderInstance, useThemeMode } from '../hooks';
@@ -168,7 +167,7 @@ function RestrictionDialog({ message, onOk }: { message: string | null; onOk: ()
 export function LoginScreen() {
   const styles = useStyles();
   const { t } = useTranslation();
-  const navigation = useNavigation<RootNavigation>();
+  const leaveSignIn = useLeaveSignIn();
   const pushOverlay = usePushOverlay();
   const auth = useProviderInstance('auth');
   const attendance = useProviderInstance('attendance');
@@ -212,7 +211,7 @@ export function LoginScreen() {
       await attendance.clearCache();
     } finally {
       void attendance.refreshAll().catch(() => undefined);
-      if (mounted.current) navigation.reset({ index: 0, routes: [{ name: '/home' }] });
+      if (mounted.current) leaveSignIn();
     }
   };
 
@@ -338,5 +337,3 @@ function BiometricIcon() {
   const tokens = useTokens();
   return <AppIcon name="fingerprint" size={26} color={tokens.brand} />;
 }
-
-registerNamedRoute('/login', LoginScreen);

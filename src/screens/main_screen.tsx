@@ -2,7 +2,7 @@ import { useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 
-import { registerNamedRoute } from '../app/app_routes';
+import type { TranslationKey } from '../core/i18n';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
@@ -16,7 +16,7 @@ interface MainItem {
   id: 'attendance' | 'leave' | 'timesheet';
   icon: AppIconName;
   /** A translation key, or null for the fixed English label. */
-  labelKey: string | null;
+  labelKey: TranslationKey | null;
   label: string;
 }
 
@@ -105,5 +105,3 @@ export function MainScreen() {
     </View>
   );
 }
-
-registerNamedRoute('/main', MainScreen);

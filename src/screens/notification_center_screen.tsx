@@ -3,8 +3,8 @@ import { ActivityIndicator, FlatList, RefreshControl, ScrollView, Text, View } f
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
-import { openNamedRoute, overlayPages } from '../app/app_routes';
-import { useNow, useProviderInstance, useProviderShallow } from '../hooks';
+import { openNamedRoute } from '../navigation';
+import { useBackOnline, useNow, useProviderInstance, useProviderShallow } from '../hooks';
 import type { AppNotification } from '../models/notification_models';
 import { useTokens } from '../theme/app_theme';
 import { withOpacity } from '../theme/color';
@@ -16,6 +16,7 @@ import { DsCard } from '../widgets/ds/ds_card';
 import { DsDot } from '../widgets/ds/ds_dot';
 import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
 import { BarRoom } from '../widgets/ds/bottom_chrome';
+import { NeedsConnectionCard, StoredAgeBanner } from '../widgets/stored_view';
 
 const CATEGORY_LOOKS: Record<string, { icon: AppIconName; tone: ToneName }> = {
   sfa_order: { icon: 'briefcase', tone: 'info' },
@@ -50,6 +51,7 @@ const useStyles = makeStyles(({ tokens }) => ({
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingVertical: 60 },
   emptyText: { ...AppTypography.manrope(14, 600, tokens.text3), textAlign: 'center' },
   list: { paddingBottom: 8 },
+  age: { marginBottom: 10 },
   gap: { height: 8 },
   tile: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   iconBox: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
@@ -92,7 +94,11 @@ export function NotificationCenterScreen(_props: { routeName?: string }) {
   const tokens = useTokens();
   const { t } = useTranslation();
   const provider = useProviderInstance('notifications');
-  const { items, loading } = useProviderShallow('notifications', (n) => ({ items: n.items, loading: n.loading }));
+  const { items, loading, stored } = useProviderShallow('notifications', (n) => ({
+    items: n.items,
+    loading: n.loading,
+    stored: n.storedView,
+  }));
   const now = useNow(MINUTE_MS);
   const [pulling, setPulling] = useState(false);
   const mounted = useRef(true);
@@ -104,6 +110,8 @@ export function NotificationCenterScreen(_props: { routeName?: string }) {
       mounted.current = false;
     };
   }, [provider]);
+
+  useBackOnline(() => void provider.loadCenter());
 
   const onPull = useCallback(async () => {
     setPulling(true);
@@ -129,6 +137,12 @@ export function NotificationCenterScreen(_props: { routeName?: string }) {
         <ActivityIndicator color={tokens.brand} accessibilityLabel={t('common.loading')} />
       </View>
     );
+  } else if (items.length === 0 && stored?.needsConnection) {
+    body = (
+      <ScrollView style={styles.fill} contentContainerStyle={styles.list} refreshControl={refresh}>
+        <NeedsConnectionCard />
+      </ScrollView>
+    );
   } else if (items.length === 0) {
     body = (
       <ScrollView style={styles.fill} contentContainerStyle={styles.empty} refreshControl={refresh}>
@@ -148,6 +162,7 @@ export function NotificationCenterScreen(_props: { routeName?: string }) {
         ItemSeparatorComponent={Gap}
         ListFooterComponent={BarRoom}
         contentContainerStyle={styles.list}
+        ListHeaderComponent={<StoredAgeBanner view={stored} style={styles.age} />}
         alwaysBounceVertical
         refreshControl={refresh}
         testID="notifications-list"
@@ -161,5 +176,3 @@ export function NotificationCenterScreen(_props: { routeName?: string }) {
 function Gap() {
   return <View style={useStyles().gap} />;
 }
-
-overlayPages.notificationCenter = NotificationCenterScreen;

@@ -3,7 +3,8 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, Text, View } from 'react-native';
 
-import { registerOverlayPage, usePushOverlay, type OverlayPageProps, type RootNavigation } from '../app/app_routes';
+import { usePushOverlay, type OverlayPageProps, type RootNavigation } from '../navigation';
+import { APP_VERSION } from '../core/config/app_version';
 import { setLocale, type AppLocale } from '../core/i18n';
 import { useLocale } from '../core/i18n/use_locale';
 import { useProvider, useProviderInstance, useThemeMode } from '../hooks';
@@ -31,13 +32,6 @@ import { heading } from '../widgets/ds/heading';
 
 /** The back arrow on the gradient bar is white in both themes. */
 const ON_GRADIENT = argb(0xffffffff);
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    /** The profile pushed over the shell (it is also the shell's profile tab). */
-    profile: undefined;
-  }
-}
 
 /** The current language is Arabic exactly when the locale's language is `ar`. */
 export function isArabicLocale(locale: string): boolean {
@@ -261,15 +255,13 @@ export function ProfileScreen({ showBack = false }: { showBack?: boolean }) {
           style={styles.signOut}
           testID="profile-sign-out"
         />
-        <Text style={styles.version}>TARVO v2.0</Text>
+        <Text style={styles.version}>{`TARVO v${APP_VERSION}`}</Text>
         <BarRoom />
       </ScrollView>
     </View>
   );
 }
 
-function ProfilePage(_props: OverlayPageProps<'profile'>) {
+export function ProfilePage(_props: OverlayPageProps<'profile'>) {
   return <ProfileScreen showBack />;
 }
-
-registerOverlayPage('profile', ProfilePage);

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Keyboard, ScrollView, Text, TouchableWithoutFeedback, View } from 'react-native';
 
-import { registerOverlayPage, usePopOverlay, type OverlayPageProps } from '../app/app_routes';
+import type { TranslationKey } from '../core/i18n';
+import { usePopOverlay, type OverlayPageProps } from '../navigation';
 import { ApiException, useSignupCalls } from '../hooks/use_identity';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
@@ -17,13 +18,6 @@ import {
 } from '../widgets/ds';
 import { BrandLogo } from './login_screen';
 import { BarRoom } from '../widgets/ds/bottom_chrome';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    /** Workspace registration, opened from the sign-in screen. */
-    register: undefined;
-  }
-}
 
 export const TENANT_CODE_RE = /^[a-z0-9](?:[a-z0-9-]{1,28}[a-z0-9])$/;
 export const EMAIL_RE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -53,7 +47,7 @@ export function registrationError(
   email: string,
   code: string,
   available: boolean | null,
-): string | null {
+): TranslationKey | null {
   if (!company || !email || !code) return 'register_err_required';
   if (!EMAIL_RE.test(email)) return 'register_err_email';
   if (!TENANT_CODE_RE.test(code)) return 'register_err_code';
@@ -354,8 +348,6 @@ export function RegisterScreen() {
   );
 }
 
-function RegisterPage(_props: OverlayPageProps<'register'>) {
+export function RegisterPage(_props: OverlayPageProps<'register'>) {
   return <RegisterScreen />;
 }
-
-registerOverlayPage('register', RegisterPage);

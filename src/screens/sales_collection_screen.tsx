@@ -3,24 +3,31 @@ import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
-import { registerOverlayPage, usePopOverlay, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
-import { useLoad, useProviderInstance } from '../hooks';
+import type { TranslationKey } from '../core/i18n';
+import { usePopOverlay, usePushOverlay, useUnsentWork, type OverlayPageProps } from '../navigation';
+import { useBackOnline, useLoad, useProviderInstance } from '../hooks';
 import { useSalesReads } from '../hooks/use_sales_reads';
-import type { Customer, OpenInvoice, PaymentResult } from '../models/sfa_models';
+import { OpenInvoice, type PaymentResult } from '../models/sfa_models';
+import { storedViewOfLoad } from '../hooks/use_stored_view';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
+import { useLocale } from '../core/i18n/use_locale';
+import { refusalKey } from '../util/amount_input';
 import {
   allocatedAmount,
   allocationDrafts,
+  collectBlock,
   EMPTY_ALLOCATION,
   keepListed,
+  MIN_PAYMENT,
+  readPartialAmount,
   setPartialAmount,
   toggleInvoice,
   totalToCollect,
   type Allocation,
 } from '../util/collection_alloc';
-import { fmtAmountField, parseDecimal } from '../util/sales_numbers';
+import { fmtAmountField, roundMoney } from '../util/sales_numbers';
 import { AppIcon } from '../widgets/ds/app_icon';
 import { DsButton } from '../widgets/ds/ds_button';
 import { DsCard } from '../widgets/ds/ds_card';
@@ -30,9 +37,11 @@ import { OverlayScaffold, ScaffoldBleed } from '../widgets/ds/overlay_scaffold';
 import { Pressable } from '../widgets/ds/pressable';
 import { showDsToast } from '../widgets/ds/overlay_store';
 import { useTextController } from '../widgets/ds/text_controller';
+import { fmtSentDate, ownEntry } from '../util/sales_format';
 import { egp } from '../widgets/sales/sales_kit';
 import {
   EmptyCard,
+  FieldError,
   KeyValueRow,
   LoadingSpinner,
   MethodChips,
@@ -41,18 +50,9 @@ import {
   SalesSection,
   useSalesSend,
 } from '../widgets/sales/sales_parts';
+import { NeedsConnectionCard, StoredAgeBanner } from '../widgets/stored_view';
 
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    /** `draft`: the method and invoice amounts to start from (a refused collection opened again). */
-    sales_collection: {
-      customer: Customer;
-      draft?: { method: string; allocations: readonly { invoiceOdooId: number; amount: number }[] };
-    };
-  }
-}
-
-const REJECT_KEYS: Record<string, string> = {
+const REJECT_KEYS: Record<string, TranslationKey> = {
   residual_changed: 'sales.reject_residual_changed',
   journal_unmapped: 'sales.reject_journal',
   journal_not_settled: 'sales.reject_journal',
@@ -60,8 +60,19 @@ const REJECT_KEYS: Record<string, string> = {
   allocation_unsupported: 'sales.reject_allocation',
 };
 
+/** The invoices with what a payment allocated taken off; those it settled leave the list. */
+function afterPayment(invoices: readonly OpenInvoice[], paid: ReadonlyMap<number, number>): OpenInvoice[] {
+  return invoices.flatMap((inv) => {
+    const amount = paid.get(inv.invoiceOdooId);
+    if (amount === undefined) return [inv];
+    const residual = roundMoney(inv.amountResidual - amount);
+    if (residual < MIN_PAYMENT) return [];
+    return [new OpenInvoice(inv.invoiceOdooId, inv.name, inv.invoiceDate, inv.dueDate, residual, inv.overdue)];
+  });
+}
+
 export function paymentRejectMessage(reason: string | undefined, t: TFunction): string {
-  const key = reason !== undefined ? REJECT_KEYS[reason] : undefined;
+  const key = ownEntry(REJECT_KEYS, reason);
   return key ? t(key) : t('sales.collect_rejected', { reason: reason ?? '—' });
 }
 
@@ -87,15 +98,19 @@ const useStyles = makeStyles(({ tokens }) => ({
   partial: { marginTop: 12, gap: 8 },
   partialLabel: AppTypography.manrope(13, 700, tokens.text2),
   spacer: { height: 14 },
+  blocked: { ...AppTypography.manrope(13, 700, tokens.text2), marginTop: 8, textAlign: 'center' },
 }));
 
 function PartialAmount({
   invoice,
   amount,
+  error,
   onAmount,
 }: {
   invoice: OpenInvoice;
   amount: number;
+  /** Why the typed text cannot be taken, if it cannot. */
+  error: string | null;
   onAmount: (text: string) => void;
 }) {
   const styles = useStyles();
@@ -112,15 +127,21 @@ function PartialAmount({
         testID={`amount-${invoice.invoiceOdooId}`}
         onChanged={(text) => {
           onAmount(text);
-          // More than is owed shows the residual at once; lower bounds wait for the submit, so
-          // "0.5" can be typed through "0".
-          if (parseDecimal(text) > invoice.amountResidual) field.setText(fmtAmountField(invoice.amountResidual));
+          // More than is owed shows the residual at once.
+          const reading = readPartialAmount(text);
+          if (reading.kind === 'number' && reading.value > invoice.amountResidual) {
+            field.setText(fmtAmountField(invoice.amountResidual));
+          }
         }}
         onSubmitted={(text) => {
           onAmount(text);
-          field.setText(fmtAmountField(Math.min(Math.max(parseDecimal(text), 0.01), invoice.amountResidual)));
+          const reading = readPartialAmount(text);
+          if (reading.kind === 'number' && reading.value > 0) {
+            field.setText(fmtAmountField(Math.min(reading.value, invoice.amountResidual)));
+          }
         }}
       />
+      <FieldError text={error} testID={`amount-${invoice.invoiceOdooId}-error`} />
     </View>
   );
 }
@@ -130,6 +151,7 @@ function InvoiceCard({
   selected,
   single,
   amount,
+  amountError,
   onToggle,
   onAmount,
 }: {
@@ -137,12 +159,15 @@ function InvoiceCard({
   selected: boolean;
   single: boolean;
   amount: number;
+  amountError: string | null;
   onToggle: () => void;
   onAmount: (text: string) => void;
 }) {
   const styles = useStyles();
   const tokens = useTokens();
   const { t } = useTranslation();
+  const locale = useLocale();
+  const due = invoice.dueDate ?? invoice.invoiceDate;
   return (
     <DsCard padding={14} testID={`invoice-${invoice.invoiceOdooId}`}>
       <PressableRow invoice={invoice} selected={selected} onToggle={onToggle}>
@@ -153,14 +178,16 @@ function InvoiceCard({
           <Text numberOfLines={1} style={styles.name}>
             {invoice.name}
           </Text>
-          <Text style={styles.due}>{t('sales.due', { date: invoice.dueDate ?? invoice.invoiceDate ?? '—' })}</Text>
+          <Text style={styles.due}>{t('sales.due', { date: due ? fmtSentDate(due, locale) : '—' })}</Text>
           {invoice.overdue ? <DsChip tone="danger" label={t('sales.overdue')} /> : null}
         </View>
         <Text style={[styles.amount, invoice.overdue ? styles.amountOverdue : null]}>
           {egp(invoice.amountResidual)}
         </Text>
       </PressableRow>
-      {selected && single ? <PartialAmount invoice={invoice} amount={amount} onAmount={onAmount} /> : null}
+      {selected && single ? (
+        <PartialAmount invoice={invoice} amount={amount} error={amountError} onAmount={onAmount} />
+      ) : null}
     </DsCard>
   );
 }
@@ -203,8 +230,16 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
   const push = usePushOverlay();
   const pop = usePopOverlay<'sales_collection'>();
   const odooId = customer.odooId;
-  const { data, loading, reload } = useLoad(async () => (odooId === undefined ? [] : reads.invoices(odooId)), [odooId]);
-  const invoices = data ?? [];
+  const { data, loading, failure, reload } = useLoad(
+    async () => (odooId === undefined ? [] : reads.invoices(odooId)),
+    [odooId],
+  );
+  // What a recorded payment took off each invoice, shown until the reload brings the new balances
+  // (or for good, if the reload fails): the page never offers the old balance again.
+  const [paid, setPaid] = useState<{ on: OpenInvoice[] | undefined; amounts: Map<number, number> } | null>(null);
+  const invoices = paid && paid.on === data ? afterPayment(data ?? [], paid.amounts) : (data ?? []);
+  const stored = storedViewOfLoad(data, failure);
+  useBackOnline(() => void reload());
   const [held, setAlloc] = useState<Allocation>(() =>
     draft && draft.allocations.length > 0
       ? {
@@ -219,6 +254,8 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
   // A reload that no longer lists a selected invoice drops it from the selection.
   const alloc = keepListed(held, invoices);
   const [method, setMethod] = useState(draft?.method ?? 'cash');
+  // The partial amount as typed, while one invoice is chosen and the user has typed in it.
+  const [partialText, setPartialText] = useState<string | null>(null);
   const { submitting, refused, clearResult, send } = useSalesSend<PaymentResult>({
     failedKey: 'sales.collect_failed',
     pop: () => pop(),
@@ -226,11 +263,18 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
 
   const total = totalToCollect(alloc, invoices);
   const single = alloc.selected.length === 1;
-  const canCollect = alloc.selected.length > 0 && total > 0 && !submitting;
+  useUnsentWork(alloc.selected.length > 0);
+  const block = collectBlock(alloc, total, single ? partialText : null);
+  const canCollect = alloc.selected.length > 0 && block === null && !submitting;
+  const amountError = block?.kind === 'refused' ? t(refusalKey(block.why)) : null;
 
   const change = (next: Allocation) => {
     setAlloc(next);
     clearResult();
+  };
+  const toggle = (invoice: OpenInvoice) => {
+    setPartialText(null);
+    change(toggleInvoice(alloc, invoice));
   };
 
   const collect = () =>
@@ -245,6 +289,15 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
       (result) => {
         const receiptNo = result.receiptNo ?? '—';
         showDsToast(t('sales.collected', { receipt: receiptNo }));
+        // Recorded: this selection is spent. Back from the receipt, the page shows the balances
+        // after the payment and asks for a new selection before anything else is collected.
+        setPaid({
+          on: data,
+          amounts: new Map(allocationDrafts(alloc, invoices).map((a) => [a.invoiceOdooId, a.amount])),
+        });
+        setAlloc(EMPTY_ALLOCATION);
+        setPartialText(null);
+        void reload();
         void push('sales_receipt', {
           customerName: customer.name,
           receiptNo,
@@ -277,8 +330,11 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
           >
             <SalesSection title={t('sales.open_invoices')} />
             <View style={styles.gap}>
+              <StoredAgeBanner view={stored} testID="invoices-age" />
               {invoices.length === 0 && loading ? (
                 <LoadingSpinner testID="invoices-loading" />
+              ) : invoices.length === 0 && stored?.needsConnection ? (
+                <NeedsConnectionCard title={t('sales.invoices_need_connection')} testID="invoices-need-connection" />
               ) : invoices.length === 0 ? (
                 <EmptyCard
                   icon="checkCircle"
@@ -294,8 +350,12 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
                     selected={alloc.selected.includes(invoice.invoiceOdooId)}
                     single={single}
                     amount={allocatedAmount(alloc, invoice)}
-                    onToggle={() => change(toggleInvoice(alloc, invoice))}
-                    onAmount={(text) => change(setPartialAmount(alloc, invoice, text))}
+                    amountError={amountError}
+                    onToggle={() => toggle(invoice)}
+                    onAmount={(text) => {
+                      setPartialText(text);
+                      change(setPartialAmount(alloc, invoice, text));
+                    }}
                   />
                 ))
               )}
@@ -331,11 +391,14 @@ export function SalesCollectionScreen({ route }: OverlayPageProps<'sales_collect
               onPressed={canCollect ? () => void collect() : null}
               testID="collect"
             />
+            {block?.kind === 'nothing' ? (
+              <Text style={styles.blocked} testID="collect-blocked">
+                {t('sales.collect_needs_amount')}
+              </Text>
+            ) : null}
           </ScrollView>
         </ScaffoldBleed>
       }
     />
   );
 }
-
-registerOverlayPage('sales_collection', SalesCollectionScreen);

@@ -2,22 +2,18 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { registerOverlayPage, usePopOverlay, type OverlayPageProps } from '../app/app_routes';
+import { usePopOverlay, type OverlayPageProps } from '../navigation';
 import { useProviderInstance } from '../hooks';
-import type { Customer } from '../models/sfa_models';
+import type { LocationSave } from '../providers/sfa_provider';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
 import { DsButton } from '../widgets/ds/ds_button';
 import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
 import { showDsToast } from '../widgets/ds/overlay_store';
 import { initialPin, MapPicker, PinnedCoordsCard, type PickedPosition } from '../widgets/sales/map_picker';
+import { useSingleFlight } from '../widgets/sales/sales_parts';
 import { MAP_HEIGHT } from './sales_register_customer_screen';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_customer_location: { customer: Customer };
-  }
-}
+import { rejectedReasonText } from './sales_rejected_ops_screen';
 
 const useStyles = makeStyles(({ tokens }) => ({
   gap: { gap: 12 },
@@ -34,19 +30,33 @@ export function SalesCustomerLocationScreen({ route }: OverlayPageProps<'sales_c
   const pop = usePopOverlay<'sales_customer_location'>();
   const [pin, setPin] = useState<PickedPosition>(() => initialPin(customer));
   const [busy, setBusy] = useState(false);
+  const once = useSingleFlight();
 
-  const save = async () => {
-    setBusy(true);
-    try {
-      await sfa.updateCustomerLocation({ customer, latitude: pin.latitude, longitude: pin.longitude });
-    } catch {
-      setBusy(false);
-      showDsToast(t('sales.location_save_failed'), 'xCircle');
-      return;
-    }
-    showDsToast(sfa.isOffline ? t('sales.queued_offline') : t('sales.location_saved'));
-    pop();
-  };
+  const save = () =>
+    once(async () => {
+      setBusy(true);
+      let saved: LocationSave;
+      try {
+        saved = await sfa.updateCustomerLocation({ customer, latitude: pin.latitude, longitude: pin.longitude });
+      } catch {
+        setBusy(false);
+        showDsToast(t('sales.location_save_failed'), 'xCircle');
+        return;
+      }
+      // Said as it went: "saved" only for a move the middleware or the outbox holds.
+      if (saved.status === 'sent') showDsToast(t('sales.location_saved'));
+      else if (saved.status === 'queued') showDsToast(t('sales.queued_offline'));
+      else {
+        setBusy(false);
+        const reason =
+          saved.status === 'rejected'
+            ? rejectedReasonText({ opType: 'customer.upsert', payload: {}, status: 'rejected', error: saved.reason }, t)
+            : t('sales.location_not_kept');
+        showDsToast(reason, 'xCircle');
+        return;
+      }
+      pop();
+    });
 
   return (
     <OverlayScaffold
@@ -71,5 +81,3 @@ export function SalesCustomerLocationScreen({ route }: OverlayPageProps<'sales_c
     />
   );
 }
-
-registerOverlayPage('sales_customer_location', SalesCustomerLocationScreen);

@@ -2,7 +2,8 @@ import { createContext, memo, useCallback, useContext, useEffect, useMemo, useSt
 import { ActivityIndicator, FlatList, RefreshControl, ScrollView, Text, View, type ListRenderItem } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { registerOverlayPage, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
+import type { TranslationKey } from '../core/i18n';
+import { usePushOverlay, type CustomerListMode, type OverlayPageProps } from '../navigation';
 import { useProvider, useProviderInstance } from '../hooks';
 import { useDeviceLocation } from '../hooks/use_device_location';
 import type { Customer } from '../models/sfa_models';
@@ -26,18 +27,10 @@ import { OverlayScaffold, ScaffoldBleed } from '../widgets/ds/overlay_scaffold';
 import { Pressable } from '../widgets/ds/pressable';
 import { useTextController } from '../widgets/ds/text_controller';
 import { CustTile, custTone, fmtDistanceM } from '../widgets/sales/sales_kit';
-import { EmptyCard } from '../widgets/sales/sales_parts';
+import { EmptyCard, RowWithAside } from '../widgets/sales/sales_parts';
+import { NeedsConnectionCard, StoredAgeBanner } from '../widgets/stored_view';
 
-/** Browsing, or picking the customer of a visit, an order or a collection. */
-export type CustomerListMode = 'browse' | 'visit' | 'order' | 'collection';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_customers: { mode?: CustomerListMode } | undefined;
-  }
-}
-
-const TITLE_KEYS: Record<CustomerListMode, string> = {
+const TITLE_KEYS: Record<CustomerListMode, TranslationKey> = {
   browse: 'sales.my_customers',
   visit: 'sales.new_visit',
   order: 'sales.new_order',
@@ -48,25 +41,33 @@ const TITLE_KEYS: Record<CustomerListMode, string> = {
 export const CUSTOMER_ROW_HEIGHT = 76;
 const ROW_GAP = 10;
 const ROW_PITCH = CUSTOMER_ROW_HEIGHT + ROW_GAP;
+const LOCATE_SIZE = 36;
+const CHEVRON_SIZE = 18;
+const ROW_PADDING = 14;
+const ROW_SPACING = 12;
 
 const useStyles = makeStyles(({ tokens }) => ({
   body: { flex: 1 },
   search: { marginBottom: 14 },
+  age: { marginBottom: 14 },
   listBody: { paddingHorizontal: 18, paddingBottom: 32 },
   center: { paddingVertical: 32, alignItems: 'center' },
   empty: { gap: 14 },
+  rowBox: { marginBottom: ROW_GAP },
   row: {
     height: CUSTOMER_ROW_HEIGHT,
-    marginBottom: ROW_GAP,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 14,
+    gap: ROW_SPACING,
+    paddingHorizontal: ROW_PADDING,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: tokens.border,
     backgroundColor: tokens.bgElev,
   },
+  locateRoom: { width: LOCATE_SIZE, height: LOCATE_SIZE },
+  // The location button lies over the room the row keeps for it, before the chevron.
+  locateAside: { paddingEnd: ROW_PADDING + CHEVRON_SIZE + ROW_SPACING },
   main: { flex: 1, gap: 4 },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { ...AppTypography.manrope(15, 800, tokens.text), flexShrink: 1 },
@@ -109,37 +110,47 @@ export const CustomerRow = memo(function CustomerRow({ customer, onOpen, onLocat
   const { t } = useTranslation();
   const id = customer.id;
   return (
-    <Pressable
-      onTap={() => onOpen(customer)}
-      pressedScale={0.985}
-      accessibilityRole="button"
-      accessibilityLabel={customer.name}
-      testID={`customer-${id}`}
-      style={styles.row}
-    >
-      <CustTile name={customer.name} tone={custTone(id)} size={44} />
-      <View style={styles.main}>
-        <View style={styles.nameLine}>
-          <Text numberOfLines={1} style={styles.name}>
-            {customer.name}
-          </Text>
-          {customer.pendingSync ? <DsChip tone="amber" icon="clock" label={t('sales.pending')} /> : null}
-        </View>
-        <View style={styles.subLine}>
-          <MonoText text={customer.phone} size={12.5} color={tokens.text2} maxLines={1} isolatedLtr />
-          <RowDistance customer={customer} />
-        </View>
-      </View>
-      <DsIconButton
-        icon="mapPin"
-        size={36}
-        color={tokens.brand}
-        onTap={() => onLocate(customer)}
-        accessibilityLabel={t('sales.customer_location_of', { name: customer.name })}
-        testID={`locate-${id}`}
+    <View style={styles.rowBox}>
+      <RowWithAside
+        asideStyle={styles.locateAside}
+        row={
+          <Pressable
+            onTap={() => onOpen(customer)}
+            pressedScale={0.985}
+            accessibilityRole="button"
+            accessibilityLabel={customer.name}
+            testID={`customer-${id}`}
+            style={styles.row}
+          >
+            <CustTile name={customer.name} tone={custTone(id)} size={44} />
+            <View style={styles.main}>
+              <View style={styles.nameLine}>
+                <Text numberOfLines={1} style={styles.name}>
+                  {customer.name}
+                </Text>
+                {customer.pendingSync ? <DsChip tone="amber" icon="clock" label={t('sales.pending')} /> : null}
+              </View>
+              <View style={styles.subLine}>
+                <MonoText text={customer.phone} size={12.5} color={tokens.text2} maxLines={1} isolatedLtr />
+                <RowDistance customer={customer} />
+              </View>
+            </View>
+            <View style={styles.locateRoom} />
+            <AppIcon name={chevron} size={CHEVRON_SIZE} color={tokens.text3} />
+          </Pressable>
+        }
+        aside={
+          <DsIconButton
+            icon="mapPin"
+            size={LOCATE_SIZE}
+            color={tokens.brand}
+            onTap={() => onLocate(customer)}
+            accessibilityLabel={t('sales.customer_location_of', { name: customer.name })}
+            testID={`locate-${id}`}
+          />
+        }
       />
-      <AppIcon name={chevron} size={18} color={tokens.text3} />
-    </Pressable>
+    </View>
   );
 });
 
@@ -227,6 +238,7 @@ export function SalesCustomersScreen({ route }: OverlayPageProps<'sales_customer
   const sfa = useProviderInstance('sfa');
   const customers = useProvider('sfa', (s) => s.customers);
   const loading = useProvider('sfa', (s) => s.loading);
+  const stored = useProvider('sfa', (s) => s.storedView('customers'));
   const location = useDeviceLocation();
   const push = usePushOverlay();
   const searchField = useTextController();
@@ -290,12 +302,16 @@ export function SalesCustomersScreen({ route }: OverlayPageProps<'sales_customer
     content = (
       <ScrollView contentContainerStyle={styles.listBody} refreshControl={refreshControl}>
         <View style={styles.empty}>
-          <EmptyCard
-            icon="user"
-            title={t('sales.no_customers')}
-            sub={t('sales.no_customers_sub')}
-            testID="no-customers"
-          />
+          {stored?.needsConnection ? (
+            <NeedsConnectionCard />
+          ) : (
+            <EmptyCard
+              icon="user"
+              title={t('sales.no_customers')}
+              sub={t('sales.no_customers_sub')}
+              testID="no-customers"
+            />
+          )}
           <DsButton label={t('sales.register_customer')} icon="plus" onPressed={register} testID="empty-register" />
         </View>
       </ScrollView>
@@ -348,11 +364,10 @@ export function SalesCustomersScreen({ route }: OverlayPageProps<'sales_customer
             testID="customer-search"
             style={styles.search}
           />
+          <StoredAgeBanner view={stored} style={styles.age} />
           <ScaffoldBleed top={false}>{content}</ScaffoldBleed>
         </View>
       }
     />
   );
 }
-
-registerOverlayPage('sales_customers', SalesCustomersScreen);

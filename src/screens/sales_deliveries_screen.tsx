@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { registerOverlayPage, usePushOverlay } from '../app/app_routes';
+import { usePushOverlay } from '../navigation';
 import { useLocale } from '../core/i18n/use_locale';
 import { useProvider, useProviderInstance } from '../hooks';
 import type { Delivery } from '../models/sfa_models';
@@ -15,12 +15,6 @@ import { useRowChevron } from '../widgets/ds/directional';
 import { DsCard } from '../widgets/ds/ds_card';
 import { MonoText } from '../widgets/ds/mono_text';
 import { EmptyCard, IconTile, SalesListPage } from '../widgets/sales/sales_parts';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_deliveries: undefined;
-  }
-}
 
 const useStyles = makeStyles(({ tokens }) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -71,6 +65,7 @@ export function SalesDeliveriesScreen() {
   const { t } = useTranslation();
   const sfa = useProviderInstance('sfa');
   const deliveries = useProvider('sfa', (s) => s.deliveries);
+  const stored = useProvider('sfa', (s) => s.storedView('deliveries'));
   const push = usePushOverlay();
 
   return (
@@ -82,6 +77,7 @@ export function SalesDeliveriesScreen() {
       data={deliveries}
       keyExtractor={(d) => String(d.pickingOdooId)}
       loadingTestID="deliveries-loading"
+      stored={stored}
       empty={
         <EmptyCard
           icon="truck"
@@ -96,5 +92,3 @@ export function SalesDeliveriesScreen() {
     />
   );
 }
-
-registerOverlayPage('sales_deliveries', SalesDeliveriesScreen);

@@ -3,16 +3,26 @@ import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
-import { registerOverlayPage, usePopOverlay, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
-import { useLoad, useProviderInstance } from '../hooks';
+import type { TranslationKey } from '../core/i18n';
+import { usePopOverlay, usePushOverlay, useUnsentWork, type OverlayPageProps } from '../navigation';
+import { useBackOnline, useLoad, useProviderInstance } from '../hooks';
 import { useProofCamera, useSalesReads } from '../hooks/use_sales_reads';
-import type { ConfirmDeliveryResult, Delivery, DeliveryDetail, DeliveryLine } from '../models/sfa_models';
+import type { ConfirmDeliveryResult, DeliveryDetail, DeliveryLine } from '../models/sfa_models';
 import type { ProofPhoto } from '../platform/camera/types';
+import { storedViewOfLoad } from '../hooks/use_stored_view';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
-import { buildConfirmation, deliveredOf, initialDelivered, parseDeliveredQty } from '../util/delivery_confirm';
-import { fmtQtyField, parseDecimal } from '../util/sales_numbers';
+import { refusalKey } from '../util/amount_input';
+import {
+  buildConfirmation,
+  deliveredOf,
+  initialDelivered,
+  parseDeliveredQty,
+  readCodAmount,
+} from '../util/delivery_confirm';
+import { ownEntry } from '../util/sales_format';
+import { fmtPlain, fmtQtyField, parseDecimal } from '../util/sales_numbers';
 import { signaturePngBase64 } from '../util/signature_png';
 import { SIGNATURE_PAD_HEIGHT, SignatureStrokes } from '../util/signature_strokes';
 import { DsButton } from '../widgets/ds/ds_button';
@@ -23,10 +33,11 @@ import { DsToggle } from '../widgets/ds/ds_toggle';
 import { OverlayScaffold, ScaffoldBleed } from '../widgets/ds/overlay_scaffold';
 import { showDsToast } from '../widgets/ds/overlay_store';
 import { Pressable } from '../widgets/ds/pressable';
-import { useTextController } from '../widgets/ds/text_controller';
+import { useControllerText, useTextController } from '../widgets/ds/text_controller';
 import { PhotoSlot } from '../widgets/sales/photo_slot';
 import {
   EmptyCard,
+  FieldError,
   KeyValueRow,
   LoadingSpinner,
   MethodChips,
@@ -35,14 +46,9 @@ import {
   useSalesSend,
 } from '../widgets/sales/sales_parts';
 import { SignaturePad } from '../widgets/sales/signature_pad';
+import { NeedsConnectionCard, StoredAgeBanner } from '../widgets/stored_view';
 
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_delivery_detail: { delivery: Delivery };
-  }
-}
-
-const REJECT_KEYS: Record<string, string> = {
+const REJECT_KEYS: Record<string, TranslationKey> = {
   picking_cancelled: 'sales.reject_picking_cancelled',
   capability_denied: 'sales.reject_capability',
   picking_not_found: 'sales.reject_picking_not_found',
@@ -51,7 +57,7 @@ const REJECT_KEYS: Record<string, string> = {
 };
 
 export function deliveryRejectMessage(reason: string | undefined, t: TFunction): string {
-  const key = reason !== undefined ? REJECT_KEYS[reason] : undefined;
+  const key = ownEntry(REJECT_KEYS, reason);
   return key ? t(key) : t('sales.confirm_rejected', { reason: reason ?? '—' });
 }
 
@@ -88,7 +94,7 @@ function LineCard({ line, qty, onQty }: { line: DeliveryLine; qty: number; onQty
       <Text style={styles.lineName}>{line.productName || '—'}</Text>
       <View style={styles.lineRow}>
         <Text style={styles.lineReq}>
-          {`${t('sales.requested')}: ${Math.round(line.requestedQty)} ${line.uomName ?? ''}`.trim()}
+          {`${t('sales.requested')}: ${fmtPlain(line.requestedQty)} ${line.uomName ?? ''}`.trim()}
         </Text>
         <Text style={styles.lineLabel}>{t('sales.delivered_col')}</Text>
         <DsField
@@ -129,8 +135,11 @@ export function SalesDeliveryDetailScreen({ route }: OverlayPageProps<'sales_del
   const {
     data: detail,
     loading,
+    failure,
     reload,
   } = useLoad(() => reads.delivery(delivery.pickingOdooId), [delivery.pickingOdooId]);
+  const stored = storedViewOfLoad(detail, failure);
+  useBackOnline(() => void reload());
   // Typed quantities belong to the detail they were typed on: a reload brings the middleware's back.
   const [typed, setTyped] = useState<{ on: DeliveryDetail | undefined; qty: Map<number, number> }>({
     on: undefined,
@@ -140,6 +149,7 @@ export function SalesDeliveryDetailScreen({ route }: OverlayPageProps<'sales_del
   const strokes = useState(() => new SignatureStrokes())[0];
   const [padWidth, setPadWidth] = useState(0);
   const [signed, setSigned] = useState(false);
+  useUnsentWork(signed);
   const [padVersion, setPadVersion] = useState(0);
   const [drawing, setDrawing] = useState(false);
   const [photo, setPhoto] = useState<ProofPhoto | null>(null);
@@ -147,6 +157,9 @@ export function SalesDeliveryDetailScreen({ route }: OverlayPageProps<'sales_del
   const [cod, setCod] = useState(false);
   const [codMethod, setCodMethod] = useState('cash');
   const codField = useTextController();
+  const codReading = readCodAmount(useControllerText(codField));
+  // Cash typed in a way that cannot be read is not sent as some other amount: confirming waits.
+  const codRefused = cod && codReading.kind === 'refused';
   const { submitting, refused, clearResult, send } = useSalesSend<ConfirmDeliveryResult>({
     failedKey: 'sales.confirm_failed',
     pop: () => pop(),
@@ -247,8 +260,11 @@ export function SalesDeliveryDetailScreen({ route }: OverlayPageProps<'sales_del
 
             <SalesSection title={t('sales.delivery_lines')} />
             <View style={styles.gap}>
+              <StoredAgeBanner view={stored} testID="delivery-age" />
               {!detail && loading ? (
                 <LoadingSpinner testID="delivery-loading" />
+              ) : !detail && stored?.needsConnection ? (
+                <NeedsConnectionCard title={t('sales.delivery_needs_connection')} testID="delivery-need-connection" />
               ) : lines.length === 0 ? (
                 <EmptyCard title={t('sales.no_lines')} testID="no-lines" />
               ) : (
@@ -318,6 +334,10 @@ export function SalesDeliveryDetailScreen({ route }: OverlayPageProps<'sales_del
                     accessibilityLabel={t('sales.cod_amount')}
                     testID="cod-amount"
                   />
+                  <FieldError
+                    text={codReading.kind === 'refused' ? t(refusalKey(codReading.why)) : null}
+                    testID="cod-amount-error"
+                  />
                   <Text style={styles.label}>{t('sales.payment_method')}</Text>
                   <MethodChips
                     value={codMethod}
@@ -346,7 +366,7 @@ export function SalesDeliveryDetailScreen({ route }: OverlayPageProps<'sales_del
               label={t('sales.confirm_delivery')}
               icon="check"
               loading={submitting}
-              onPressed={submitting ? null : () => void confirm()}
+              onPressed={submitting || codRefused ? null : () => void confirm()}
               testID="confirm-delivery"
             />
           </ScrollView>
@@ -355,5 +375,3 @@ export function SalesDeliveryDetailScreen({ route }: OverlayPageProps<'sales_del
     />
   );
 }
-
-registerOverlayPage('sales_delivery_detail', SalesDeliveryDetailScreen);

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { registerOverlayPage, usePopOverlay, type OverlayPageProps } from '../app/app_routes';
+import { usePopOverlay, type OverlayPageProps } from '../navigation';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
@@ -11,18 +11,6 @@ import { DsButton } from '../widgets/ds/ds_button';
 import { DsCard } from '../widgets/ds/ds_card';
 import { DsIconButton } from '../widgets/ds/ds_icon_button';
 import { Divider, KeyValueRow } from '../widgets/sales/sales_parts';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_delivery_receipt: {
-      customerName: string;
-      receiptNo: string;
-      deliveryName: string;
-      /** When the delivery was confirmed, as an ISO-8601 text. */
-      at: string;
-    };
-  }
-}
 
 /** The local date as year-month-day: 2024-03-07. */
 export function fmtLocalDay(date: Date): string {
@@ -78,5 +66,3 @@ export function SalesDeliveryReceiptScreen({ route }: OverlayPageProps<'sales_de
     </View>
   );
 }
-
-registerOverlayPage('sales_delivery_receipt', SalesDeliveryReceiptScreen);

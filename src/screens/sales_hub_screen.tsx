@@ -1,9 +1,12 @@
 import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 
-import { usePushOverlay, type OverlayPageName, type OverlayPageParams } from '../app/app_routes';
+import type { TranslationKey } from '../core/i18n';
+import { usePushOverlay, type OverlayPageName, type OverlayPageParams } from '../navigation';
 import { useIsConnected, useProvider, useProviderInstance, useSalesAccess } from '../hooks';
+import type { SyncFailure, SyncOutcome } from '../providers/sfa_provider';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
@@ -18,11 +21,49 @@ import { Pressable } from '../widgets/ds/pressable';
 import { SyncChip } from '../widgets/sales/sales_kit';
 import { SalesSection } from '../widgets/sales/sales_parts';
 
+/** What the toast says after a sync: what was sent, that nothing was, or why it failed. */
+export function syncMessage(outcome: SyncOutcome, t: TFunction): { text: string; icon?: IconName } | null {
+  switch (outcome.status) {
+    case 'busy':
+      return null;
+    case 'empty':
+      return { text: t('sales.sync_nothing') };
+    case 'sent':
+      if (outcome.waiting === 0) {
+        return {
+          text: outcome.settled === 0 ? t('sales.all_synced') : t('sales.synced_n', { count: outcome.settled }),
+        };
+      }
+      return {
+        text:
+          outcome.settled === 0
+            ? t('sales.sync_unsettled', { waiting: outcome.waiting })
+            : t('sales.synced_some', { count: outcome.settled, waiting: outcome.waiting }),
+        icon: 'clock',
+      };
+    case 'failed':
+      return {
+        text: t('sales.sync_failed', { reason: syncFailureReason(outcome.failure, t), count: outcome.waiting }),
+        icon: 'xCircle',
+      };
+  }
+}
+
+function syncFailureReason(failure: SyncFailure, t: TFunction): string {
+  const { statusCode, code } = failure;
+  if (code === 'local') return t('sales.sync_why_device');
+  if (statusCode === 0 || code === 'network') return t('sales.sync_why_network');
+  if (statusCode === 401) return t('sales.sync_why_signed_out');
+  if (statusCode === 429) return t('sales.sync_why_busy');
+  if (statusCode >= 500) return t('sales.sync_why_server', { status: statusCode });
+  return t('sales.sync_why_refused', { code });
+}
+
 /** One action card: the page it opens, by name and params. */
 export interface HubAction {
   id: string;
-  titleKey: string;
-  subKey: string;
+  titleKey: TranslationKey;
+  subKey: TranslationKey;
   icon: IconName;
   tone: 'brand' | 'green' | 'violet' | 'info';
   open: { [N in OverlayPageName]: { name: N; params: OverlayPageParams[N] } }[OverlayPageName];
@@ -179,8 +220,9 @@ export function SalesHubScreen({ onMenu }: SalesHubScreenProps = {}) {
   };
 
   const sync = async () => {
-    const count = await sfa.syncNow();
-    showDsToast(count === 0 ? t('sales.all_synced') : t('sales.synced_n', { count }));
+    const outcome = await sfa.syncOutbox();
+    const message = syncMessage(outcome, t);
+    if (message) showDsToast(message.text, message.icon);
   };
 
   const open = (action: HubAction) => {

@@ -2,7 +2,6 @@ import { useMemo } from 'react';
 import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { registerOverlayPage } from '../app/app_routes';
 import { useProvider, useProviderInstance } from '../hooks';
 import { useQueuedOps } from '../hooks/use_sales_reads';
 import type { Payment } from '../models/sfa_models';
@@ -14,12 +13,6 @@ import { DsChip } from '../widgets/ds/ds_chip';
 import { MonoText } from '../widgets/ds/mono_text';
 import { egp } from '../widgets/sales/sales_kit';
 import { EmptyCard, IconTile, methodLabel, SalesListPage } from '../widgets/sales/sales_parts';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_my_collections: undefined;
-  }
-}
 
 interface Row {
   key: string;
@@ -68,6 +61,7 @@ export function SalesMyCollectionsScreen() {
   const { t } = useTranslation();
   const sfa = useProviderInstance('sfa');
   const payments = useProvider('sfa', (s) => s.payments);
+  const stored = useProvider('sfa', (s) => s.storedView('payments'));
   const customers = useProvider('sfa', (s) => s.customers);
   const ops = useQueuedOps();
 
@@ -103,6 +97,7 @@ export function SalesMyCollectionsScreen() {
       data={rows}
       keyExtractor={(r) => r.key}
       loadingTestID="collections-loading"
+      stored={stored}
       empty={
         <EmptyCard
           icon="banknote"
@@ -115,5 +110,3 @@ export function SalesMyCollectionsScreen() {
     />
   );
 }
-
-registerOverlayPage('sales_my_collections', SalesMyCollectionsScreen);

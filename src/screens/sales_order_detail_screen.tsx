@@ -2,13 +2,16 @@ import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
-import { registerOverlayPage, type OverlayPageProps } from '../app/app_routes';
+import type { TranslationKey } from '../core/i18n';
+import { type OverlayPageProps } from '../navigation';
+import { useLocale } from '../core/i18n/use_locale';
 import { useLoad } from '../hooks';
 import { useSalesReads } from '../hooks/use_sales_reads';
 import type { OrderLineItem } from '../models/sfa_models';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
+import { fmtSentDate, ownEntry } from '../util/sales_format';
 import { fmtQty2 } from '../util/sales_numbers';
 import { DsCard } from '../widgets/ds/ds_card';
 import { DsChip } from '../widgets/ds/ds_chip';
@@ -17,20 +20,14 @@ import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
 import { egp } from '../widgets/sales/sales_kit';
 import { Divider, EmptyCard, KeyValueRow, LoadingSpinner, SalesSection } from '../widgets/sales/sales_parts';
 
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_order_detail: { orderOdooId: number; name: string };
-  }
-}
-
-const INVOICE_LABELS: Record<string, string> = {
+const INVOICE_LABELS: Record<string, TranslationKey> = {
   invoiced: 'sales.inv_invoiced',
   'to invoice': 'sales.inv_to_invoice',
   upselling: 'sales.inv_upselling',
 };
 
 export function invoiceLabel(status: string, t: TFunction): string {
-  return t(INVOICE_LABELS[status] ?? 'sales.inv_nothing');
+  return t(ownEntry(INVOICE_LABELS, status) ?? 'sales.inv_nothing');
 }
 
 /** "2 × EGP 100", "2.50 × EGP 100  −12.50%". */
@@ -57,6 +54,7 @@ export function SalesOrderDetailScreen({ route }: OverlayPageProps<'sales_order_
   const styles = useStyles();
   const tokens = useTokens();
   const { t } = useTranslation();
+  const locale = useLocale();
   const reads = useSalesReads();
   const { data: order, loading, error } = useLoad(() => reads.orderDetail(orderOdooId), [orderOdooId]);
   // Before the first request starts, nothing has failed yet either.
@@ -77,7 +75,11 @@ export function SalesOrderDetailScreen({ route }: OverlayPageProps<'sales_order_
           />
         </View>
         <Text style={styles.meta}>{order.customerName}</Text>
-        {order.dateOrder !== '' ? <Text style={styles.meta}>{order.dateOrder}</Text> : null}
+        {order.dateOrder !== '' ? (
+          <Text style={styles.meta} testID="order-date">
+            {fmtSentDate(order.dateOrder, locale)}
+          </Text>
+        ) : null}
         <Text style={styles.meta} testID="invoice-status">
           {`${t('sales.invoice_status')}: ${invoiceLabel(order.invoiceStatus, t)}`}
         </Text>
@@ -108,5 +110,3 @@ export function SalesOrderDetailScreen({ route }: OverlayPageProps<'sales_order_
 
   return <OverlayScaffold title={name} testID="sales-order-detail" body={body} />;
 }
-
-registerOverlayPage('sales_order_detail', SalesOrderDetailScreen);

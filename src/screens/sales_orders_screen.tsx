@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { registerOverlayPage, usePushOverlay } from '../app/app_routes';
+import { usePushOverlay } from '../navigation';
 import { useProvider, useProviderInstance } from '../hooks';
 import type { OrderSummary } from '../models/sfa_models';
 import { useTokens } from '../theme/app_theme';
@@ -14,13 +14,9 @@ import { DsChip } from '../widgets/ds/ds_chip';
 import { OverlayScaffold, ScaffoldBleed } from '../widgets/ds/overlay_scaffold';
 import { showDsToast } from '../widgets/ds/overlay_store';
 import { egp } from '../widgets/sales/sales_kit';
-import { EmptyCard, useListRefresh } from '../widgets/sales/sales_parts';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_orders: undefined;
-  }
-}
+import { Pressable } from '../widgets/ds/pressable';
+import { EmptyCard, RowWithAside, useListRefresh, useSingleFlight } from '../widgets/sales/sales_parts';
+import { NeedsConnectionCard, StoredAgeBanner } from '../widgets/stored_view';
 
 const useStyles = makeStyles(({ tokens }) => ({
   list: { paddingHorizontal: 18, paddingTop: 14, paddingBottom: 32, gap: 10 },
@@ -29,7 +25,10 @@ const useStyles = makeStyles(({ tokens }) => ({
   name: AppTypography.manrope(15, 800, tokens.text),
   customer: AppTypography.manrope(13, 600, tokens.text2),
   amount: AppTypography.manrope(15, 800, tokens.text),
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
+  card: { padding: 14 },
+  // As tall as the small button laid over its end.
+  footer: { flexDirection: 'row', alignItems: 'center', minHeight: 40, marginTop: 12 },
+  confirmAside: { alignItems: 'flex-end', padding: 14 },
   error: AppTypography.manrope(14, 600, tokens.danger),
 }));
 
@@ -48,19 +47,21 @@ function OrderCard({ order, onOpen }: { order: OrderSummary; onOpen: () => void 
   const { t } = useTranslation();
   const sfa = useProviderInstance('sfa');
   const [busy, setBusy] = useState(false);
-  const confirm = async () => {
-    setBusy(true);
-    try {
-      await sfa.confirmOrder(order);
-      showDsToast(t('sales.order_confirmed'));
-    } catch {
-      showDsToast(t('sales.confirm_not_allowed'), 'xCircle');
-    } finally {
-      setBusy(false);
-    }
-  };
-  return (
-    <DsCard padding={14} onTap={onOpen} testID={`order-${order.orderOdooId}`} accessibilityLabel={order.name || '—'}>
+  const once = useSingleFlight();
+  const confirm = () =>
+    once(async () => {
+      setBusy(true);
+      try {
+        await sfa.confirmOrder(order);
+        showDsToast(t('sales.order_confirmed'));
+      } catch {
+        showDsToast(t('sales.confirm_not_allowed'), 'xCircle');
+      } finally {
+        setBusy(false);
+      }
+    });
+  const row = (
+    <Pressable onTap={onOpen} pressedScale={0.985} testID={`order-${order.orderOdooId}`} style={styles.card}>
       <View style={styles.row}>
         <View style={styles.main}>
           <Text style={styles.name}>{order.name || '—'}</Text>
@@ -72,17 +73,32 @@ function OrderCard({ order, onOpen }: { order: OrderSummary; onOpen: () => void 
       </View>
       <View style={styles.footer}>
         <Text style={styles.amount}>{egp(order.amountTotal)}</Text>
-        {order.isQuote ? (
-          <DsButton
-            size="sm"
-            label={t('sales.confirm_order')}
-            icon="check"
-            loading={busy}
-            onPressed={() => void confirm()}
-            testID={`confirm-${order.orderOdooId}`}
-          />
-        ) : null}
       </View>
+    </Pressable>
+  );
+  return (
+    <DsCard padding={0}>
+      {order.isQuote ? (
+        <RowWithAside
+          row={row}
+          asideStyle={styles.confirmAside}
+          aside={
+            // A box of its own: the small button aligns itself to the top of whatever holds it.
+            <View>
+              <DsButton
+                size="sm"
+                label={t('sales.confirm_order')}
+                icon="check"
+                loading={busy}
+                onPressed={() => void confirm()}
+                testID={`confirm-${order.orderOdooId}`}
+              />
+            </View>
+          }
+        />
+      ) : (
+        row
+      )}
     </DsCard>
   );
 }
@@ -95,6 +111,7 @@ export function SalesOrdersScreen() {
   const sfa = useProviderInstance('sfa');
   const orders = useProvider('sfa', (s) => s.orders);
   const error = useProvider('sfa', (s) => s.ordersError);
+  const stored = useProvider('sfa', (s) => s.storedView('orders'));
   const push = usePushOverlay();
   const { refreshing, reload } = useListRefresh(() => sfa.loadOrders());
 
@@ -111,8 +128,11 @@ export function SalesOrdersScreen() {
             data={error ? [] : orders}
             keyExtractor={(o, i) => `${o.orderOdooId}-${i}`}
             refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} tintColor={tokens.brand} />}
+            ListHeaderComponent={<StoredAgeBanner view={stored} />}
             ListEmptyComponent={
-              error ? (
+              stored?.needsConnection && !error && !refreshing ? (
+                <NeedsConnectionCard />
+              ) : error ? (
                 <DsCard testID="orders-error">
                   <Text style={styles.error}>{error}</Text>
                 </DsCard>
@@ -132,5 +152,3 @@ export function SalesOrdersScreen() {
     />
   );
 }
-
-registerOverlayPage('sales_orders', SalesOrdersScreen);

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { registerOverlayPage, type OverlayPageProps } from '../app/app_routes';
+import { type OverlayPageProps } from '../navigation';
 import { useLocale } from '../core/i18n/use_locale';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
@@ -14,19 +14,6 @@ import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
 import { showDsToast } from '../widgets/ds/overlay_store';
 import { egp } from '../widgets/sales/sales_kit';
 import { Divider, KeyValueRow } from '../widgets/sales/sales_parts';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_receipt: {
-      customerName: string;
-      receiptNo: string;
-      amount: number;
-      methodLabel: string;
-      /** When the payment was recorded, as an ISO-8601 text (route params stay serialisable). */
-      at: string;
-    };
-  }
-}
 
 const useStyles = makeStyles(({ tokens }) => ({
   hero: { alignItems: 'center', gap: 10, paddingVertical: 18 },
@@ -95,5 +82,3 @@ export function SalesReceiptScreen({ route }: OverlayPageProps<'sales_receipt'>)
     />
   );
 }
-
-registerOverlayPage('sales_receipt', SalesReceiptScreen);

@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { registerOverlayPage, usePopOverlay, type OverlayPageProps } from '../app/app_routes';
+import { usePopOverlay, type OverlayPageProps } from '../navigation';
 import { useProviderInstance } from '../hooks';
 import type { Customer } from '../models/sfa_models';
+import { SalesWriteRefused } from '../providers/sfa_provider';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
 import { DsButton } from '../widgets/ds/ds_button';
@@ -13,16 +14,8 @@ import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
 import { showDsToast } from '../widgets/ds/overlay_store';
 import { useTextController } from '../widgets/ds/text_controller';
 import { DEFAULT_PIN, MapPicker, PinnedCoordsCard, type PickedPosition } from '../widgets/sales/map_picker';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_register_customer: undefined;
-  }
-  interface OverlayPageResults {
-    /** The customer registered, pending when it was queued. */
-    sales_register_customer: Customer;
-  }
-}
+import { useSingleFlight } from '../widgets/sales/sales_parts';
+import { rejectedReasonText } from './sales_rejected_ops_screen';
 
 export const MAP_HEIGHT = 280;
 
@@ -43,26 +36,34 @@ export function SalesRegisterCustomerScreen(_: OverlayPageProps<'sales_register_
   const [pin, setPin] = useState<PickedPosition>(() => ({ ...DEFAULT_PIN }));
   const [busy, setBusy] = useState(false);
 
-  const save = async () => {
-    const name = nameField.text.trim();
-    const phone = phoneField.text.trim();
-    if (name === '' || phone === '') {
-      showDsToast(t('sales.name_phone_required'), 'xCircle');
-      return;
-    }
-    setBusy(true);
-    let customer: Customer;
-    try {
-      customer = await sfa.registerCustomer({ name, phone, latitude: pin.latitude, longitude: pin.longitude });
-    } catch {
-      // Neither sent nor stored: the page stays with everything typed.
-      setBusy(false);
-      showDsToast(t('sales.customer_save_failed'), 'xCircle');
-      return;
-    }
-    showDsToast(customer.pendingSync ? t('sales.queued_offline') : t('sales.customer_saved'));
-    pop(customer);
-  };
+  const once = useSingleFlight();
+
+  const save = () =>
+    once(async () => {
+      const name = nameField.text.trim();
+      const phone = phoneField.text.trim();
+      if (name === '' || phone === '') {
+        showDsToast(t('sales.name_phone_required'), 'xCircle');
+        return;
+      }
+      setBusy(true);
+      let customer: Customer;
+      try {
+        customer = await sfa.registerCustomer({ name, phone, latitude: pin.latitude, longitude: pin.longitude });
+      } catch (error) {
+        // Neither sent nor stored: the page stays with everything typed.
+        setBusy(false);
+        showDsToast(
+          error instanceof SalesWriteRefused
+            ? rejectedReasonText({ opType: 'customer.upsert', payload: {}, status: 'rejected', error: error.code }, t)
+            : t('sales.customer_save_failed'),
+          'xCircle',
+        );
+        return;
+      }
+      showDsToast(customer.pendingSync ? t('sales.queued_offline') : t('sales.customer_saved'));
+      pop(customer);
+    });
 
   return (
     <OverlayScaffold
@@ -105,5 +106,3 @@ export function SalesRegisterCustomerScreen(_: OverlayPageProps<'sales_register_
     />
   );
 }
-
-registerOverlayPage('sales_register_customer', SalesRegisterCustomerScreen);

@@ -3,23 +3,24 @@ import { FlatList, Text, View, type ListRenderItem } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
+import type { TranslationKey } from '../core/i18n';
 import { useLocale } from '../core/i18n/use_locale';
-import { registerOverlayPage, usePushOverlay, type OverlayPageProps } from '../app/app_routes';
+import { usePushOverlay, type OverlayPageProps } from '../navigation';
 import { useProvider, useProviderInstance } from '../hooks';
-import { Customer, OrderLineDraft, type Delivery } from '../models/sfa_models';
+import { Customer, type Delivery } from '../models/sfa_models';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
 import {
   collectionContentOf,
-  orderContentOf,
+  orderDraftOf,
   partnerOf,
   rejectedKind,
   rejectionReason,
   type RejectedKind,
   type RejectedLike,
 } from '../util/rejected_op_view';
-import { fmtDateTimeShort } from '../util/sales_format';
+import { fmtDateTimeShort, ownEntry } from '../util/sales_format';
 import { AppIcon, type IconName } from '../widgets/ds/app_icon';
 import { DsButton } from '../widgets/ds/ds_button';
 import { DsCard } from '../widgets/ds/ds_card';
@@ -29,12 +30,6 @@ import { EmptyCard } from '../widgets/sales/sales_parts';
 import { paymentRejectMessage } from './sales_collection_screen';
 import { deliveryRejectMessage } from './sales_delivery_detail_screen';
 
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_rejected_ops: undefined;
-  }
-}
-
 /** The provider's entry, as this page reads it. */
 export interface RejectedEntry extends RejectedLike {
   readonly clientOpId: string;
@@ -42,7 +37,7 @@ export interface RejectedEntry extends RejectedLike {
   readonly createdAt: Date;
 }
 
-const KIND: Record<RejectedKind, { key: string; icon: IconName }> = {
+const KIND: Record<RejectedKind, { key: TranslationKey; icon: IconName }> = {
   order: { key: 'sales.op_order', icon: 'briefcase' },
   payment: { key: 'sales.op_payment', icon: 'wallet' },
   delivery: { key: 'sales.op_delivery', icon: 'truck' },
@@ -50,13 +45,15 @@ const KIND: Record<RejectedKind, { key: string; icon: IconName }> = {
   customer: { key: 'sales.op_customer', icon: 'user' },
   location: { key: 'sales.op_location', icon: 'crosshair' },
   set_aside: { key: 'sales.op_set_aside', icon: 'alertTriangle' },
-  other: { key: 'sales.op_other', icon: 'alertCircle' },
+  other: { key: 'sales.op_unknown', icon: 'alertCircle' },
 };
 
-const WHY_KEYS: Record<string, string> = {
+const WHY_KEYS: Record<string, TranslationKey> = {
   partner_not_found: 'sales.why_partner_not_found',
   capability_denied: 'sales.why_capability_denied',
   invalid_payload: 'sales.why_invalid_payload',
+  invalid_request: 'sales.why_invalid_request',
+  product_not_found: 'sales.why_product_not_found',
   unknown_op_type: 'sales.why_unknown_op_type',
 };
 
@@ -66,11 +63,12 @@ export function rejectedReasonText(op: RejectedLike, t: TFunction): string {
   if (kind === 'set_aside') return t('sales.why_set_aside');
   if (op.status === 'credit_blocked') return t('sales.why_credit_blocked');
   const { code, message } = rejectionReason(op.error);
-  if (code !== undefined && WHY_KEYS[code]) return t(WHY_KEYS[code]);
+  const why = ownEntry(WHY_KEYS, code);
+  if (why) return t(why);
   if (kind === 'payment' && code !== undefined) return paymentRejectMessage(code, t);
   if (kind === 'delivery' && code !== undefined) return deliveryRejectMessage(code, t);
   if (message !== undefined) return message;
-  return code !== undefined ? t('sales.why_other', { code }) : t('sales.why_unknown');
+  return code !== undefined ? t('sales.why_code', { code }) : t('sales.why_unknown');
 }
 
 /** Whom it was for: the customer's name where the device knows it. */
@@ -225,28 +223,13 @@ export function SalesRejectedOpsScreen(_: OverlayPageProps<'sales_rejected_ops'>
     const kind = rejectedKind(op);
     const customer = () => customerFor(op, customers, forWhom ?? '—');
     if (kind === 'order') {
-      const content = orderContentOf(op.payload);
-      return () => {
-        const lines = content.lines.map(
-          (l) =>
-            new OrderLineDraft(
-              l.productId,
-              t('sales.product_n', { id: l.productId }),
-              l.qty,
-              l.unitPrice,
-              l.discountPct,
-            ),
-        );
-        void push('sales_new_order', {
-          customer: customer(),
-          draft: { lines, note: content.note, orderDiscountPct: content.orderDiscountPct },
-        });
-      };
+      const draft = orderDraftOf(op.payload, (id) => t('sales.product_n', { id }));
+      return () => void push('sales_new_order', { customer: customer(), draft, from: op.clientOpId });
     }
     // A collection needs a customer the ERP knows.
     if (kind === 'payment' && partnerOf(op.payload).odooId !== undefined) {
       const content = collectionContentOf(op.payload);
-      return () => void push('sales_collection', { customer: customer(), draft: content });
+      return () => void push('sales_collection', { customer: customer(), draft: content, from: op.clientOpId });
     }
     return null;
   };
@@ -291,5 +274,3 @@ export function SalesRejectedOpsScreen(_: OverlayPageProps<'sales_rejected_ops'>
     />
   );
 }
-
-registerOverlayPage('sales_rejected_ops', SalesRejectedOpsScreen);

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, RefreshControl, Text, View, type ListRende
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
-import { registerOverlayPage, type OverlayPageProps } from '../app/app_routes';
+import { type OverlayPageProps } from '../navigation';
 import { useProvider, useProviderInstance } from '../hooks';
 import type { Visit } from '../models/sfa_models';
 import { useTokens } from '../theme/app_theme';
@@ -16,12 +16,6 @@ import { DsChip } from '../widgets/ds/ds_chip';
 import { OverlayScaffold, ScaffoldBleed } from '../widgets/ds/overlay_scaffold';
 import { CustTile, custTone, GeofenceBadge } from '../widgets/sales/sales_kit';
 import { EmptyCard } from '../widgets/sales/sales_parts';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_visit_report: undefined;
-  }
-}
 
 /** The outcome chip: a visit without an outcome reads as "No order" in gray. */
 export function outcomeChip(visit: Pick<Visit, 'outcome'>, t: TFunction): { label: string; tone: string } {
@@ -54,7 +48,7 @@ function VisitCard({ visit, index }: { visit: Visit; index: number }) {
   const tokens = useTokens();
   const { t } = useTranslation();
   const outcome = outcomeChip(visit, t);
-  const purposeKey = `sales.purpose_${visit.purpose}`;
+  const purposeKey = `sales.purpose_${visit.purpose}` as const;
   return (
     <DsCard padding={14} testID={`visit-${index}`}>
       <View style={styles.top}>
@@ -150,5 +144,3 @@ export function SalesVisitReportScreen(_: OverlayPageProps<'sales_visit_report'>
     />
   );
 }
-
-registerOverlayPage('sales_visit_report', SalesVisitReportScreen);

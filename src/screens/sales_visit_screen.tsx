@@ -2,10 +2,12 @@ import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { registerOverlayPage, usePopOverlay, type OverlayPageProps } from '../app/app_routes';
+import type { TranslationKey } from '../core/i18n';
+import { usePopOverlay, type OverlayPageProps } from '../navigation';
 import { useNow, useProviderInstance } from '../hooks';
 import { useDeviceLocation } from '../hooks/use_device_location';
 import type { Customer, VisitOutcome, VisitPurpose, VisitResult } from '../models/sfa_models';
+import { SalesWriteRefused } from '../providers/sfa_provider';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { shadowStyle } from '../theme/tokens';
@@ -20,22 +22,18 @@ import { showDsToast } from '../widgets/ds/overlay_store';
 import { Pressable } from '../widgets/ds/pressable';
 import { useControllerText, useTextController } from '../widgets/ds/text_controller';
 import { CustTile, custTone, GeofenceBadge } from '../widgets/sales/sales_kit';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    sales_visit: { customer: Customer };
-  }
-}
+import { useSingleFlight } from '../widgets/sales/sales_parts';
+import { rejectedReasonText } from './sales_rejected_ops_screen';
 
 export type VisitPhase = 'ready' | 'onSite' | 'completed';
 
-export const PURPOSES: readonly { value: VisitPurpose; key: string }[] = [
+export const PURPOSES: readonly { value: VisitPurpose; key: TranslationKey }[] = [
   { value: 'sales', key: 'sales.purpose_sales' },
   { value: 'collection', key: 'sales.purpose_collection' },
   { value: 'survey', key: 'sales.purpose_survey' },
 ];
 
-export const OUTCOMES: readonly { value: VisitOutcome; key: string; tone: 'green' | 'amber' | 'info' }[] = [
+export const OUTCOMES: readonly { value: VisitOutcome; key: TranslationKey; tone: 'green' | 'amber' | 'info' }[] = [
   { value: 'orderPlaced', key: 'sales.outcome_order', tone: 'green' },
   { value: 'noOrder', key: 'sales.outcome_none', tone: 'amber' },
   { value: 'followUp', key: 'sales.outcome_followup', tone: 'info' },
@@ -206,41 +204,50 @@ export function SalesVisitScreen({ route }: OverlayPageProps<'sales_visit'>) {
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<VisitResult | undefined>(undefined);
 
-  const doCheckIn = async () => {
-    setBusy(true);
-    try {
-      await location.requestLocationPermission();
-      const fix = await location.getCurrentLocation();
-      // No fix: the customer's stored pin stands in, without a word to the user.
-      setCheckIn({
-        at: new Date(),
-        latitude: fix?.latitude ?? customer.latitude,
-        longitude: fix?.longitude ?? customer.longitude,
-      });
-      setPhase('onSite');
-    } finally {
-      setBusy(false);
-    }
-  };
+  const once = useSingleFlight();
 
-  const doCheckOut = async () => {
-    setBusy(true);
-    const checkOut = new Date();
-    try {
-      const answer = await sfa.createVisit(
-        visitToRecord({ customer, checkIn, checkOut, purpose, outcome, note: noteField.text }),
-      );
-      setResult(answer);
-      setCheckOutAt(checkOut);
-      setPhase('completed');
-      showDsToast(answer === undefined ? t('sales.queued_offline') : t('sales.visit_done'));
-    } catch {
-      // Neither sent nor stored (the device store refused it): still on site, nothing lost.
-      showDsToast(t('sales.visit_failed'), 'xCircle');
-    } finally {
-      setBusy(false);
-    }
-  };
+  const doCheckIn = () =>
+    once(async () => {
+      setBusy(true);
+      try {
+        await location.requestLocationPermission();
+        const fix = await location.getCurrentLocation();
+        // No fix: the customer's stored pin stands in, without a word to the user.
+        setCheckIn({
+          at: new Date(),
+          latitude: fix?.latitude ?? customer.latitude,
+          longitude: fix?.longitude ?? customer.longitude,
+        });
+        setPhase('onSite');
+      } finally {
+        setBusy(false);
+      }
+    });
+
+  const doCheckOut = () =>
+    once(async () => {
+      setBusy(true);
+      const checkOut = new Date();
+      try {
+        const answer = await sfa.createVisit(
+          visitToRecord({ customer, checkIn, checkOut, purpose, outcome, note: noteField.text }),
+        );
+        setResult(answer);
+        setCheckOutAt(checkOut);
+        setPhase('completed');
+        showDsToast(answer === undefined ? t('sales.queued_offline') : t('sales.visit_done'));
+      } catch (error) {
+        // Neither recorded nor stored: still on site, nothing lost. A refusal says why.
+        showDsToast(
+          error instanceof SalesWriteRefused
+            ? rejectedReasonText({ opType: 'visit.create', payload: {}, status: 'rejected', error: error.code }, t)
+            : t('sales.visit_failed'),
+          'xCircle',
+        );
+      } finally {
+        setBusy(false);
+      }
+    });
 
   const header = (
     <DsCard testID="visit-customer">
@@ -396,5 +403,3 @@ export function SalesVisitScreen({ route }: OverlayPageProps<'sales_visit'>) {
     />
   );
 }
-
-registerOverlayPage('sales_visit', SalesVisitScreen);

@@ -3,8 +3,8 @@ import { useEffect, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, Text, View } from 'react-native';
 
-import { AppMenuButton } from '../app/app_menu';
-import { usePushOverlay } from '../app/app_routes';
+import { AppMenuButton } from '../widgets/app_menu';
+import { usePushOverlay } from '../navigation';
 import { useCheckInState } from '../hooks';
 import {
   leaveDaysAvailable,

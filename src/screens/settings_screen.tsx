@@ -3,7 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, Switch, Text, View } from 'react-native';
 
-import { registerOverlayPage, type OverlayPageProps, type RootNavigation } from '../app/app_routes';
+import { type OverlayPageProps, type RootNavigation } from '../navigation';
+import { APP_VERSION } from '../core/config/app_version';
 import { type AppLocale } from '../core/i18n';
 import { useLocale } from '../core/i18n/use_locale';
 import { useProviderInstance, useThemeMode } from '../hooks';
@@ -15,12 +16,6 @@ import { AppTypography } from '../theme/typography';
 import { AppIcon, DsButton, DsCard, OverlayScaffold, Pressable, showDsToast, type AppIconName } from '../widgets/ds';
 import { chooseLanguage, isArabicLocale, toLogin } from './profile_screen';
 import { heading } from '../widgets/ds/heading';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    settings: undefined;
-  }
-}
 
 /** The toolkit's red accent, which the confirming button of a deletion uses in both themes. */
 const RED_ACCENT = argb(0xffff5252);
@@ -280,7 +275,7 @@ export function SettingsScreen() {
               onPressed={deleting ? null : () => setConfirming(true)}
               testID="settings-delete-account"
             />
-            <Text style={styles.version}>TARVO v2.0.0</Text>
+            <Text style={styles.version}>{`TARVO v${APP_VERSION}`}</Text>
           </View>
         }
       />
@@ -291,8 +286,6 @@ export function SettingsScreen() {
   );
 }
 
-function SettingsPage(_props: OverlayPageProps<'settings'>) {
+export function SettingsPage(_props: OverlayPageProps<'settings'>) {
   return <SettingsScreen />;
 }
-
-registerOverlayPage('settings', SettingsPage);

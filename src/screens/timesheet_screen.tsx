@@ -2,7 +2,8 @@ import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
-import { registerOverlayPage, type OverlayPageProps } from '../app/app_routes';
+import type { TranslationKey } from '../core/i18n';
+import { type OverlayPageProps } from '../navigation';
 import { useLocale } from '../core/i18n/use_locale';
 import { useLoad } from '../hooks';
 import { useTimesheetCalls } from '../hooks/use_hr';
@@ -20,13 +21,6 @@ import { DsChip } from '../widgets/ds/ds_chip';
 import { MonoText } from '../widgets/ds/mono_text';
 import { showDsSheet } from '../widgets/ds/overlay_store';
 import { HrEmptyCard, HrPage, HrSectionLabel } from '../widgets/hr_page_parts';
-
-declare module '../app/app_routes' {
-  interface OverlayPageParams {
-    /** The timesheet screen pushed over the shell, with its back button. */
-    timesheet: undefined;
-  }
-}
 
 export interface DayGroup {
   /** Local midnight of the day. */
@@ -59,7 +53,7 @@ export function thisWeekHours(entries: readonly TimesheetEntry[], now: Date = ne
   return weekHoursFrom(entries, mondayOf(now));
 }
 
-const STATE_LABEL_KEYS: Record<string, string> = {
+const STATE_LABEL_KEYS: Record<string, TranslationKey> = {
   'To Submit': 'timesheet_page.state_to_submit',
   Confirmed: 'timesheet_page.state_confirmed',
   Validated: 'timesheet_page.state_validated',
@@ -183,8 +177,6 @@ export function TimesheetScreen({ showBack = false }: { showBack?: boolean }) {
   );
 }
 
-function TimesheetPage(_props: OverlayPageProps<'timesheet'>) {
+export function TimesheetPage(_props: OverlayPageProps<'timesheet'>) {
   return <TimesheetScreen showBack />;
 }
-
-registerOverlayPage('timesheet', TimesheetPage);

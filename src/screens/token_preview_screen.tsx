@@ -2,7 +2,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { ScrollView, Text, View, type ViewStyle } from 'react-native';
 
-import { registerNamedRoute } from '../app/app_routes';
 import { useProviderInstance, useThemeMode } from '../hooks';
 import { useAppTheme } from '../theme/app_theme';
 import { hexRgb, withOpacity } from '../theme/color';
@@ -272,5 +271,3 @@ const useStyles = makeStyles(({ tokens: t, appBar, colorScheme }) => ({
   shadowBox: { width: 96, height: 72, borderRadius: 15, backgroundColor: t.bgElev, ...center },
   bottomGap: { height: 32 },
 }));
-
-registerNamedRoute('/dev/tokens', TokenPreviewScreen);

@@ -6,6 +6,7 @@ import { CompanyBoundary } from '../models/company_boundary';
 import { UserProfile } from '../models/user_profile';
 import { uuidv4 } from '../util/uuid';
 import { formatLocalDate, formatUtcIso, serverTimeToLocal } from './timezone_service';
+import { WorkingSet } from './working_set';
 
 type Json = Record<string, unknown>;
 
@@ -66,21 +67,32 @@ export class AttendanceService {
     return AttendanceService._instance;
   }
 
+  private readonly failures = new Map<string, ApiException>();
+
   constructor(
     private readonly client: () => MiddlewareClient = sharedMiddlewareClient,
     private readonly now: () => Date = () => new Date(),
+    private readonly workingSet: () => Pick<WorkingSet, 'through'> = () => WorkingSet.instance,
   ) {}
 
   private async guard<T>(operation: string, failure: T, work: () => Promise<T>): Promise<T> {
     try {
-      return await work();
+      const result = await work();
+      this.failures.delete(operation);
+      return result;
     } catch (error) {
       if (error instanceof ApiException) {
         logApiFailure(operation, error);
+        this.failures.set(operation, error);
         return failure;
       }
       throw error;
     }
+  }
+
+  /** Why the operation last gave its neutral result; null after a success. */
+  lastFailure(operation: 'getAttendanceHistory'): ApiException | null {
+    return this.failures.get(operation) ?? null;
   }
 
   getAttendanceStatus(): Promise<AttendanceStatus | null> {
@@ -107,9 +119,16 @@ export class AttendanceService {
       const now = this.now();
       const to = range.toDate ?? formatLocalDate(now);
       const from = range.fromDate ?? formatLocalDate(new Date(now.getTime() - SEVEN_DAYS_MS));
-      const body = await this.client().getJson('/attendance/history', { queryParameters: { from, to } });
-      return requireArray(body, 'attendance history').map((element) =>
-        AttendanceRecord.fromJson(toRecordJson(requireObject(element, 'attendance record'))),
+      // The recent days are kept as one record whatever today is; a month asked for, under its dates.
+      const name =
+        range.fromDate === undefined && range.toDate === undefined ? 'attendance_history' : `attendance/${from}_${to}`;
+      return this.workingSet().through(
+        name,
+        () => this.client().getJson('/attendance/history', { queryParameters: { from, to } }),
+        (body) =>
+          requireArray(body, 'attendance history').map((element) =>
+            AttendanceRecord.fromJson(toRecordJson(requireObject(element, 'attendance record'))),
+          ),
       );
     });
   }
@@ -159,16 +178,23 @@ export class AttendanceService {
 
   /** GET /employees/me; a middleware refusal gives null. */
   getUserProfile(): Promise<UserProfile | null> {
-    return this.guard('getUserProfile', null, async () =>
-      UserProfile.fromJson(requireObject(await this.client().getJson('/employees/me'), 'employee')),
+    return this.guard('getUserProfile', null, () =>
+      this.workingSet().through(
+        'profile',
+        () => this.client().getJson('/employees/me'),
+        (body) => UserProfile.fromJson(requireObject(body, 'employee')),
+      ),
     );
   }
 
   /** GET /employees/me/sites; any failure, a malformed site included, gives an empty list. */
   async getCompanySites(): Promise<CompanyBoundary[]> {
     try {
-      const body = await this.client().getJson('/employees/me/sites');
-      return requireArray(body, 'company sites').map((s) => CompanyBoundary.fromJson(requireObject(s, 'site')));
+      return await this.workingSet().through(
+        'sites',
+        () => this.client().getJson('/employees/me/sites'),
+        (body) => requireArray(body, 'company sites').map((s) => CompanyBoundary.fromJson(requireObject(s, 'site'))),
+      );
     } catch (error) {
       if (error instanceof ApiException) logApiFailure('getCompanySites', error);
       else debugPrint(`AttendanceService.getCompanySites failed: ${String(error)}`);

@@ -1,10 +1,12 @@
 import { DeviceFingerprint } from '../core/auth/device_fingerprint';
 import { Session } from '../core/auth/session';
 import { ApiException } from '../core/http/api_exception';
+import { processRefreshGate, type RefreshGate } from '../core/http/interceptors/refresh_gate';
 import { sharedMiddlewareClient, type EndedSession, type MiddlewareClient } from '../core/http/middleware_client';
+import { sharedLock, withLock } from '../platform/shared_lock';
 import { BackgroundService } from './background_service';
 import { NotificationService } from './notification_service';
-import { SecureStorageService } from './secure_storage_service';
+import { SecureKeys, SecureStorageService } from './secure_storage_service';
 
 /** The middleware's answer to sign-in and refresh. */
 export class TokenResponse {
@@ -38,6 +40,7 @@ type AuthStore = Pick<
   | 'setHasSignedInBefore'
   | 'deleteCredentials'
   | 'clearAll'
+  | 'forgetUnguardedSecrets'
 >;
 
 export interface AuthServiceDeps {
@@ -47,6 +50,8 @@ export interface AuthServiceDeps {
   fingerprint?: () => Promise<string>;
   background?: () => Pick<typeof BackgroundService, 'stopPeriodicVisits'>;
   notifications?: () => Pick<NotificationService, 'registerDevice' | 'unregisterDevice'>;
+  /** The process's one refresh at a time, shared with every client's interceptor and the background. */
+  refreshGate?: Pick<RefreshGate, 'exclusive'>;
 }
 
 const swallow = () => undefined;
@@ -66,6 +71,7 @@ export class AuthService {
   private readonly fingerprint: NonNullable<AuthServiceDeps['fingerprint']>;
   private readonly background: NonNullable<AuthServiceDeps['background']>;
   private readonly notifications: NonNullable<AuthServiceDeps['notifications']>;
+  private readonly refreshGate: NonNullable<AuthServiceDeps['refreshGate']>;
   private _sideCalls: Promise<void> = Promise.resolve();
 
   constructor(deps: AuthServiceDeps = {}) {
@@ -75,6 +81,7 @@ export class AuthService {
     this.fingerprint = deps.fingerprint ?? (() => DeviceFingerprint.getOrCreate());
     this.background = deps.background ?? (() => BackgroundService);
     this.notifications = deps.notifications ?? (() => NotificationService.instance);
+    this.refreshGate = deps.refreshGate ?? processRefreshGate;
   }
 
   async login(email: string, password: string, tenantCode: string): Promise<TokenResponse> {
@@ -100,7 +107,18 @@ export class AuthService {
     return tokens;
   }
 
-  async refresh(): Promise<TokenResponse> {
+  /**
+   * Through the process's one refresh gate and, across tabs, one lock: the middleware rotates the
+   * refresh token and ends the session when a spent one comes back, so a background tick or another
+   * tab refreshing at the same moment is waited for, and the token is read once it has stored its
+   * successor. The gate is taken before the lock, as the interceptor does. `once`: one try, no
+   * retries (the caller has a way to go on without the middleware and tries again itself).
+   */
+  refresh({ once = false }: { once?: boolean } = {}): Promise<TokenResponse> {
+    return this.refreshGate.exclusive(() => withLock(sharedLock, SecureKeys.refreshToken, () => this.refreshNow(once)));
+  }
+
+  private async refreshNow(once: boolean): Promise<TokenResponse> {
     const storage = this.storage();
     const refreshToken = await storage.readRefreshToken();
     const tenantCode = await storage.readTenantCode();
@@ -110,7 +128,10 @@ export class AuthService {
     const session = this.session();
     session.tenantCode = tenantCode;
     const tokens = TokenResponse.fromJson(
-      await this.client().postJson('/auth/refresh', { body: { refresh_token: refreshToken } }),
+      await this.client().postJson('/auth/refresh', {
+        body: { refresh_token: refreshToken },
+        ...(once ? { once } : {}),
+      }),
     );
     await storage.writeRefreshToken(tokens.refreshToken);
     session.accessToken = tokens.accessToken;
@@ -169,6 +190,8 @@ export class AuthService {
     await storage.deleteRefreshToken();
     await storage.deleteTenantCode();
     await storage.deleteSignedInEmail();
+    // In a browser nothing of the user stays behind but the device's own id.
+    await storage.forgetUnguardedSecrets();
     this.session().clear();
   }
 }

@@ -1,6 +1,7 @@
 import { AppConfig } from '../core/config/app_config';
 import { debugPrint } from '../core/logging/debug_print';
 import { backgroundRunner, type BackgroundServiceInstance } from '../platform/background_runner';
+import { localNotifications, type NotificationChannelSpec } from '../platform/local_notifications';
 import { preferences } from '../platform/preferences';
 import {
   BG_BASE_URL,
@@ -17,6 +18,22 @@ import { SecureStorageService } from './secure_storage_service';
 export const NOTIFICATION_CHANNEL_ID = 'tarvo_attendance_channel';
 export const FOREGROUND_NOTIFICATION_ID = 888;
 
+/**
+ * The attendance channel. The service's own notification stays on the library's channel (its id
+ * and channel are constants of its service class); this one carries the after-reboot notice,
+ * which the boot receiver of the config plugin posts on a channel of the same settings.
+ */
+export const ATTENDANCE_CHANNEL: NotificationChannelSpec = {
+  id: NOTIFICATION_CHANNEL_ID,
+  name: 'TARVO Attendance Service',
+  description: 'Used for important attendance tracking',
+  importance: 'low',
+  sound: true,
+  vibration: true,
+  badge: true,
+  lights: false,
+};
+
 let configured = false;
 // Start and stop run in call order: a sign-out's stop must not interleave with a start's writes.
 let queue: Promise<unknown> = Promise.resolve();
@@ -28,6 +45,13 @@ function serial<T>(work: () => Promise<T>): Promise<T> {
 }
 
 async function configure(): Promise<void> {
+  if (backgroundRunner.capabilities.foregroundService && localNotifications.supported) {
+    try {
+      await localNotifications.createChannel(ATTENDANCE_CHANNEL);
+    } catch (error) {
+      debugPrint(`Background Service: channel not created: ${String(error)}`);
+    }
+  }
   await backgroundRunner.configure({
     onStart,
     autoStart: false,
@@ -58,12 +82,17 @@ async function onIosBackground(): Promise<boolean> {
 }
 
 export const BackgroundService = {
+  /** Whether this platform keeps a service running while the app is closed. */
+  get hasService(): boolean {
+    return backgroundRunner.capabilities.foregroundService;
+  },
+
   /** Configures the service at start-up; does not start it. */
   async initialize(): Promise<void> {
     await configure();
   },
 
-  /** Hands the session over through storage, then starts the service when it is not running. */
+  /** Hands the session over through storage, then starts the service when it is not running; rejects when the platform refuses. */
   startPeriodicVisits(accessToken: string, refreshToken: string | null, tenantCode: string): Promise<void> {
     return serial(async () => {
       const secure = SecureStorageService.instance;
@@ -74,11 +103,8 @@ export const BackgroundService = {
       await preferences.setString(BG_TENANT_CODE, tenantCode);
       await preferences.setBool(BG_TRACKING_ENABLED, true);
       if (!configured) await configure();
-      if (!(await backgroundRunner.isRunning())) {
-        backgroundRunner.start().catch((error: unknown) => {
-          debugPrint(`Background Service: start failed: ${String(error)}`);
-        });
-      }
+      // Awaited, unlike a fire-and-forget start: a refusal must reach the tracking card.
+      if (!(await backgroundRunner.isRunning())) await backgroundRunner.start();
     });
   },
 

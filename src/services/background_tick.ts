@@ -317,12 +317,40 @@ export async function runBackgroundTick(
 /**
  * The entry point of the background context: answers the named events and ticks every 60 s
  * until the service stops. The first visit goes out one interval after start.
+ *
+ * Some Android makers stall a headless task's timers with the screen off. Each tick is therefore
+ * scheduled from the clock when the one before it began, a tick that comes late after a stall
+ * sends one visit and the cadence starts again from then, and a tick that finds the last one still
+ * waiting for its fix or its answer is skipped: a stall ends with one visit, never a burst.
  */
 export function runBackgroundContext(instance: BackgroundServiceInstance, deps: BackgroundTickDeps): () => void {
-  let timer: ReturnType<typeof setInterval> | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let stopped = false;
+  let inFlight = false;
+  let due = deps.now().getTime() + TICK_INTERVAL_MS;
   const stopTimer = () => {
-    if (timer != null) clearInterval(timer);
+    stopped = true;
+    if (timer != null) clearTimeout(timer);
     timer = null;
+  };
+  const schedule = () => {
+    if (stopped) return;
+    timer = setTimeout(tick, Math.max(0, due - deps.now().getTime()));
+  };
+  const tick = () => {
+    timer = null;
+    const now = deps.now().getTime();
+    // Late by more than an interval: the missed ticks are dropped, not made up.
+    due = now - due >= TICK_INTERVAL_MS ? now + TICK_INTERVAL_MS : due + TICK_INTERVAL_MS;
+    schedule();
+    if (inFlight) {
+      deps.log('Background Service: previous tick still running, tick skipped');
+      return;
+    }
+    inFlight = true;
+    void runBackgroundTick(deps, instance).finally(() => {
+      inFlight = false;
+    });
   };
   instance.on('setAsForeground', () => instance.setAsForegroundService());
   instance.on('setAsBackground', () => instance.setAsBackgroundService());
@@ -335,8 +363,6 @@ export function runBackgroundContext(instance: BackgroundServiceInstance, deps: 
       deps.log(`Background Service: notification failed ${String(error)}`);
     });
   }
-  timer = setInterval(() => {
-    void runBackgroundTick(deps, instance);
-  }, TICK_INTERVAL_MS);
+  schedule();
   return stopTimer;
 }

@@ -47,6 +47,7 @@ type CredentialStore = Pick<
   | 'deleteCredentials'
   | 'isBiometricEnabled'
   | 'setBiometricEnabled'
+  | 'guardsSecrets'
 >;
 
 /**
@@ -184,6 +185,12 @@ export class BiometricService {
    */
   async cacheCredentials(email: string, password: string, tenantCode: string): Promise<void> {
     const store = this.store();
+    if (!store.guardsSecrets()) {
+      // A browser: nothing for quick sign-in is kept, and what an earlier version kept goes.
+      this.pending = null;
+      await store.deleteCredentials();
+      return;
+    }
     if (!store.gatesCredentials()) {
       this.pending = null;
       await store.saveCredentials(email, password, tenantCode);
@@ -192,8 +199,10 @@ export class BiometricService {
     this.pending = { email, password, tenantCode };
   }
 
-  isBiometricEnabled(): Promise<boolean> {
-    return this.store().isBiometricEnabled();
+  /** Never on where no credentials can be kept, whatever an earlier version stored. */
+  async isBiometricEnabled(): Promise<boolean> {
+    const store = this.store();
+    return store.guardsSecrets() && store.isBiometricEnabled();
   }
 
   /**
@@ -203,6 +212,7 @@ export class BiometricService {
    */
   async enableBiometric(): Promise<boolean> {
     const store = this.store();
+    if (!store.guardsSecrets()) return false;
     const pending = this.pending;
     if (pending && !(await store.holdsGatedCredentialsOf(pending.email, pending.tenantCode))) {
       try {

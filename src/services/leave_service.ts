@@ -9,6 +9,7 @@ import {
   LeaveType,
 } from '../models/leave_models';
 import { uuidv4 } from '../util/uuid';
+import { WorkingSet } from './working_set';
 
 /** The name Odoo gets when the employee leaves the note empty. */
 export const DEFAULT_LEAVE_NOTE = 'Leave request';
@@ -29,37 +30,54 @@ export class LeaveService {
   }
 
   private readonly client: MiddlewareClient;
+  private readonly workingSet: () => Pick<WorkingSet, 'through'>;
 
-  constructor(client?: MiddlewareClient) {
+  constructor(client?: MiddlewareClient, workingSet: () => Pick<WorkingSet, 'through'> = () => WorkingSet.instance) {
     this.client = client ?? new MiddlewareClient();
+    this.workingSet = workingSet;
   }
 
   async myRequests(): Promise<LeaveRequest[]> {
-    const data = await this.client.getJson('/leave/requests');
-    return asJsonList(data, '/leave/requests').map(LeaveRequest.fromJson);
+    return this.workingSet().through(
+      'leave_requests',
+      () => this.client.getJson('/leave/requests'),
+      (data) => asJsonList(data, '/leave/requests').map(LeaveRequest.fromJson),
+    );
   }
 
   async balance(): Promise<LeaveBalanceItem[]> {
-    const data = asJsonMap(await this.client.getJson('/leave/balance'), '/leave/balance');
-    if (data.balances === undefined || data.balances === null) return [];
-    return asJsonList(data.balances, '/leave/balance balances').map(LeaveBalanceItem.fromJson);
+    return this.workingSet().through(
+      'leave_balance',
+      () => this.client.getJson('/leave/balance'),
+      (body) => {
+        const data = asJsonMap(body, '/leave/balance');
+        if (data.balances === undefined || data.balances === null) return [];
+        return asJsonList(data.balances, '/leave/balance balances').map(LeaveBalanceItem.fromJson);
+      },
+    );
   }
 
   async types(): Promise<LeaveType[]> {
-    const data = await this.client.getJson('/leave/types');
-    return asJsonList(data, '/leave/types').map(LeaveType.fromJson);
+    return this.workingSet().through(
+      'leave_types',
+      () => this.client.getJson('/leave/types'),
+      (data) => asJsonList(data, '/leave/types').map(LeaveType.fromJson),
+    );
   }
 
   /** Requests waiting for this employee's approval; a 404 means the employee approves nobody. */
   async teamRequests(): Promise<LeaveRequest[]> {
-    let data: unknown;
-    try {
-      data = await this.client.getJson('/leave/team-requests');
-    } catch (e) {
-      if (e instanceof ApiException && e.statusCode === 404) return [];
-      throw e;
-    }
-    return asJsonList(data, '/leave/team-requests').map(LeaveRequest.fromJson);
+    const fetch = async (): Promise<unknown> => {
+      try {
+        return await this.client.getJson('/leave/team-requests');
+      } catch (e) {
+        if (e instanceof ApiException && e.statusCode === 404) return [];
+        throw e;
+      }
+    };
+    return this.workingSet().through('leave_team', fetch, (data) =>
+      asJsonList(data, '/leave/team-requests').map(LeaveRequest.fromJson),
+    );
   }
 
   /** One key for the submission, sent on its retry too: a lost answer must not file the request twice. */

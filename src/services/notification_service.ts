@@ -49,6 +49,7 @@ export class NotificationService {
   private _initialised = false;
   private _pushReady = false;
   private _pushToken: string | null = null;
+  private _unavailableReason: string | null = null;
   private _pendingRoute: string | null = null;
   private _stopWaitingForNavigator: (() => void) | null = null;
 
@@ -57,6 +58,11 @@ export class NotificationService {
 
   get pushReady(): boolean {
     return this._pushReady;
+  }
+
+  /** Why push is off for this run ("push unavailable" on the device information screen); null while it works or is starting. */
+  get unavailableReason(): string | null {
+    return this._pushReady ? null : this._unavailableReason;
   }
 
   get pushToken(): string | null {
@@ -85,6 +91,7 @@ export class NotificationService {
       if (initial) this._openLaunchRoute(initial.data.route);
       this._pushReady = true;
     } catch (error) {
+      this._unavailableReason = error instanceof Error ? error.message : String(error);
       safeLog(`NotificationService: FCM unavailable (${String(error)})`);
     }
   }

@@ -1,6 +1,7 @@
 import { debugPrint } from '../core/logging/debug_print';
 import { encryptedStore, type EncryptedStore } from '../platform/secure_store';
 import { ChunkedStore, type ChunkedStoreOptions } from '../platform/secure_store/chunked';
+import { sharedLock } from '../platform/shared_lock';
 
 export const SecureKeys = {
   refreshToken: 'refresh_token',
@@ -19,6 +20,23 @@ export const SecureKeys = {
 
 /** Keys of other features that share this store; clearAll removes them even if never registered. */
 const SHARED_KEYS = ['device_id', 'device_info', 'sfa_outbox_v1', 'bg_token', 'bg_refresh_token'];
+
+/**
+ * What a store that cannot guard secrets must not keep once nobody is signed in, nor ever for
+ * quick sign-in: the credentials and their switch, the fingerprint (computed again from the
+ * device's own id at the next sign-in) and the background hand-off tokens.
+ */
+const UNGUARDED_LEFTOVERS = [
+  SecureKeys.biometricEmail,
+  SecureKeys.biometricPassword,
+  SecureKeys.biometricServer,
+  SecureKeys.biometricHttpType,
+  SecureKeys.biometricGated,
+  SecureKeys.biometricEnabled,
+  SecureKeys.deviceFingerprint,
+  'bg_token',
+  'bg_refresh_token',
+];
 
 export interface StoredCredentials {
   email: string | null;
@@ -52,6 +70,7 @@ export class SecureStorageService {
     options: ChunkedStoreOptions = {},
   ) {
     this.store = new ChunkedStore(raw, {
+      lock: sharedLock,
       ...options,
       alwaysClear: [...Object.values(SecureKeys), ...SHARED_KEYS, ...(options.alwaysClear ?? [])],
     });
@@ -74,6 +93,21 @@ export class SecureStorageService {
   /** Removes every key of the store, this service's and every other feature's. */
   clearAll(): Promise<void> {
     return this.store.clearAll();
+  }
+
+  /** Whether the platform's store keeps secrets from other code of the app's origin (not in a browser). */
+  guardsSecrets(): boolean {
+    return this.raw.guardsSecrets();
+  }
+
+  /**
+   * Where the store cannot guard secrets (a browser), removes the quick sign-in credentials and
+   * the rest of the user that an earlier version kept, leaving the session and the device's own
+   * id; elsewhere does nothing. Run at start and at sign-out.
+   */
+  async forgetUnguardedSecrets(): Promise<void> {
+    if (this.guardsSecrets()) return;
+    for (const key of UNGUARDED_LEFTOVERS) await this.remove(key);
   }
 
   // --- session ---
@@ -109,6 +143,7 @@ export class SecureStorageService {
    * makes it unreadable. A failure half-way leaves no mixed set of old and new credentials.
    */
   async saveCredentials(email: string, password: string, tenantCode: string, authenticationPrompt?: string) {
+    if (!this.guardsSecrets()) throw new Error('This store cannot guard a password; none is kept');
     const gated = this.raw.supportsAuthentication();
     try {
       // The mark is cleared before an ungated password lands and set only after a gated one,

@@ -11,14 +11,16 @@ import {
 } from '../models/sfa_json';
 import { salvageJsonArray } from '../models/sfa_salvage';
 import { CorruptValueError } from '../platform/secure_store/chunked';
+import { sharedLock, withLock, type ReleaseLock, type SharedLock } from '../platform/shared_lock';
 import { SecureStorageService } from './secure_storage_service';
 
 /** The queue as one JSON text, as builds before the segmented form stored it; read once and migrated. */
 export const OUTBOX_KEY = 'sfa_outbox_v1';
 /**
- * The index of the segmented queue: `{"head": n, "tail": m, "slots": s, "set_aside": [...]}`.
+ * The index of the segmented queue: `{"head": n, "tail": m, "slots": s, "rev": r, "set_aside": [...]}`.
  * Segment n lives under `sfa_outbox_v2.<n mod s>`: the keys are taken again round the ring, so
- * the encrypted store's key registry is not rewritten as segments come and go.
+ * the encrypted store's key registry is not rewritten as segments come and go. Where tabs share
+ * the store, `rev` counts the changes begun, so a tab can tell whether its copy is behind.
  */
 export const OUTBOX_V2_KEY = 'sfa_outbox_v2';
 /**
@@ -26,6 +28,10 @@ export const OUTBOX_V2_KEY = 'sfa_outbox_v2';
  * enqueue is one write. An operation larger than this (a signed delivery) gets a segment of its own.
  */
 export const OUTBOX_SEGMENT_BYTES = 1700;
+/** Held across the app's tabs by every read and change of the stored queue. */
+export const OUTBOX_LOCK = 'sfa_outbox';
+/** Held by a sync from reading the queue to acknowledging it, so two tabs never send it twice. */
+export const OUTBOX_SYNC_LOCK = 'sfa_outbox_sync';
 
 export type OutboxOpType = 'order.create' | 'payment.create' | 'delivery.confirm' | 'visit.create' | 'customer.upsert';
 
@@ -131,10 +137,15 @@ async function setAside(
  * - a stored text that cannot be read (not JSON, cut short, chunks missing) is copied aside,
  *   with the time, before anything may replace it, and every whole element is kept;
  * - a change is written first and applied to the held list only once the store confirmed it,
- *   so a failed write rejects the change and memory never runs ahead of storage.
+ *   so a failed write rejects the change and memory never runs ahead of storage;
+ * - where other tabs share the store, a change holds their common lock and starts from the
+ *   stored text, so no tab writes over what another stored.
  */
 export class StoredJsonList<T> {
   private held: T[] | null = null;
+  /** The stored text the held list was read from or written as. */
+  private text: string | null = null;
+  private stale = false;
   private loading: Promise<T[]> | null = null;
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -145,20 +156,24 @@ export class StoredJsonList<T> {
     private readonly readElement: (json: JsonMap) => T,
     private readonly writeElement: (element: T) => JsonMap,
     private readonly now: () => Date,
-  ) {}
+    private readonly lock: SharedLock = sharedLock,
+  ) {
+    lock.listen(key, () => {
+      this.stale = true;
+    });
+  }
 
   /** The held list; the same object every time after the first load. */
   all(): Promise<T[]> {
-    if (this.held) return Promise.resolve(this.held);
+    if (this.held && !this.stale) return Promise.resolve(this.held);
     if (!this.loading) {
-      this.loading = this.load().then(
+      this.loading = withLock(this.lock, this.key, () => this.current()).then(
         (list) => {
-          this.held = list;
           this.loading = null;
           return list;
         },
         (error: unknown) => {
-          // A failed read holds nothing, so the next call reads again.
+          // A failed read holds nothing new, so the next call reads again.
           this.loading = null;
           throw error;
         },
@@ -169,19 +184,40 @@ export class StoredJsonList<T> {
 
   /** Runs changes one after another, each on what the previous one stored. */
   change(edit: (list: T[]) => T[]): Promise<void> {
-    const run = this.tail.then(async () => {
-      const held = await this.all();
-      const next = edit([...held]);
-      await this.store().write(this.key, encodeSfaJson(next.map(this.writeElement)));
-      held.splice(0, held.length, ...next);
-    });
+    const run = this.tail.then(() =>
+      withLock(this.lock, this.key, async () => {
+        const held = await this.current();
+        const next = edit([...held]);
+        const text = encodeSfaJson(next.map(this.writeElement));
+        try {
+          await this.store().write(this.key, text);
+        } finally {
+          this.lock.announce(this.key);
+        }
+        this.text = text;
+        held.splice(0, held.length, ...next);
+      }),
+    );
     this.tail = run.catch(() => undefined);
     return run;
+  }
+
+  /** The held list, brought up to the stored text first where another tab may have changed it. Under the lock. */
+  private async current(): Promise<T[]> {
+    if (this.held && !this.lock.crossContext) return this.held;
+    this.stale = false;
+    if (this.held && (await readSafely(this.store(), this.key)).text === this.text) return this.held;
+    const list = await this.load();
+    if (!this.held) this.held = list;
+    else this.held.splice(0, this.held.length, ...list);
+    return this.held;
   }
 
   private async load(): Promise<T[]> {
     const store = this.store();
     const { text, damage } = await readSafely(store, this.key);
+    // A damaged text is remembered as read too: it was set aside once, and is not again.
+    this.text = text;
     if (damage === undefined && (text === null || text === '')) return [];
     const { kept, total, problems } = salvageJsonArray(text ?? '', this.readElement);
     if (damage !== undefined) problems.unshift(damage);
@@ -218,7 +254,9 @@ const segmentOf = (ops: OutboxOp[], texts: string[]): Segment => ({
 const encodeOp = (op: OutboxOp): string => encodeSfaJson(op.toStoredJson());
 const segmentText = (texts: readonly string[]): string => `[${texts.join(',')}]`;
 
-function parseIndex(text: string): { head: number; tail: number; slots: number; setAside: SetAsideCopy[] } | null {
+function parseIndex(
+  text: string,
+): { head: number; tail: number; slots: number; rev: number; setAside: SetAsideCopy[] } | null {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -247,7 +285,8 @@ function parseIndex(text: string): { head: number; tail: number; slots: number; 
       });
     }
   }
-  return { head, tail, slots, setAside };
+  const rev = typeof json.rev === 'number' && Number.isSafeInteger(json.rev) ? json.rev : 0;
+  return { head, tail, slots, rev, setAside };
 }
 
 /** How far past the last known segment a damaged index is looked behind. */
@@ -261,6 +300,9 @@ const COMPACT_SLACK = 8;
  * by `ack`. It lives in segments of at most OUTBOX_SEGMENT_BYTES under `sfa_outbox_v2.<n>`,
  * with `sfa_outbox_v2` naming the first and last segment, so an enqueue rewrites one segment
  * however deep the queue is. Changes run one at a time; each is stored before it is applied.
+ * Where tabs share the store, every read and change holds their common lock, and a change starts
+ * from what is stored: it first bumps the index's `rev`, and a tab that finds a `rev` it did not
+ * write reads the queue again before it touches anything.
  */
 export class SfaOutbox {
   private static _instance: SfaOutbox | null = null;
@@ -283,22 +325,38 @@ export class SfaOutbox {
   private held: OutboxOp[] | null = null;
   private loading: Promise<OutboxOp[]> | null = null;
   private chain: Promise<unknown> = Promise.resolve();
+  private readonly lock: SharedLock;
+  /** The index text as this copy last read or wrote it, and its `rev`. */
+  private indexText: string | null = null;
+  private rev = 0;
+  /** Another tab announced a change since this copy last read the store. */
+  private stale = false;
+  private readonly changeListeners = new Set<() => void>();
 
-  constructor(store?: TextStore, now: () => Date = () => new Date(), segmentBytes = OUTBOX_SEGMENT_BYTES) {
+  constructor(
+    store?: TextStore,
+    now: () => Date = () => new Date(),
+    segmentBytes = OUTBOX_SEGMENT_BYTES,
+    lock: SharedLock = sharedLock,
+  ) {
     this.storeOf = () => store ?? SecureStorageService.instance;
     this.now = now;
     this.segmentBytes = segmentBytes;
+    this.lock = lock;
+    lock.listen(OUTBOX_V2_KEY, () => {
+      this.stale = true;
+      for (const listener of [...this.changeListeners]) listener();
+    });
   }
 
   /** The whole queue, every user's, oldest first: the one held list, changed only once a change is stored. */
   all(): Promise<OutboxOp[]> {
-    if (this.held) return Promise.resolve(this.held);
+    if (this.held && !this.stale) return Promise.resolve(this.held);
     if (!this.loading) {
-      this.loading = this.load().then(
+      this.loading = this.locked(async () => undefined).then(
         () => {
-          this.held = this.flatten();
           this.loading = null;
-          return this.held;
+          return this.held!;
         },
         (error: unknown) => {
           this.loading = null;
@@ -307,6 +365,30 @@ export class SfaOutbox {
       );
     }
     return this.loading;
+  }
+
+  /** Calls back when another tab changed the stored queue; returns the unsubscribe function. */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => {
+      this.changeListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Waits until no other tab is syncing, and reads the queue afresh: what the sync then sends,
+   * no other tab's sync has settled. The turn lasts until the returned function is called.
+   */
+  async takeSyncTurn(): Promise<ReleaseLock> {
+    const release = await this.lock.acquire(OUTBOX_SYNC_LOCK);
+    try {
+      if (this.lock.crossContext) this.stale = true;
+      await this.all();
+    } catch (error) {
+      release();
+      throw error;
+    }
+    return release;
   }
 
   /** Length of the whole queue, or of one owner's part of it. */
@@ -338,6 +420,28 @@ export class SfaOutbox {
       if (at !== undefined) await this.removeFrom(at, new Set([op.clientOpId]));
       await this.append([op]);
     });
+  }
+
+  /**
+   * Gives a queued operation a new payload where it stands in the queue (enqueue would move it to
+   * the end, behind operations that rely on it). False when the id is not queued. Resolves once stored.
+   */
+  amend(clientOpId: string, payload: JsonMap): Promise<boolean> {
+    let amended = false;
+    return this.serial(async () => {
+      const n = this.where.get(clientOpId);
+      const segment = n === undefined ? undefined : this.segments.get(n);
+      const at = segment ? segment.ops.findIndex((op) => op.clientOpId === clientOpId) : -1;
+      if (n === undefined || !segment || at < 0) return;
+      const old = segment.ops[at];
+      const op = new OutboxOp(old.clientOpId, old.opType, payload, old.createdAt, old.owner);
+      const ops = segment.ops.map((o, i) => (i === at ? op : o));
+      const texts = segment.texts.map((text, i) => (i === at ? encodeOp(op) : text));
+      await this.writeSegment(n, segmentOf(ops, texts));
+      const held = this.held?.indexOf(old) ?? -1;
+      if (held >= 0) this.held![held] = op;
+      amended = true;
+    }).then(() => amended);
   }
 
   /** Removes the given ids; only the segments holding them are rewritten, then the index. */
@@ -373,13 +477,49 @@ export class SfaOutbox {
 
   // --- changes ---
 
-  private serial(work: () => Promise<void>): Promise<void> {
-    const run = this.chain.then(async () => {
-      await this.all();
-      await work();
-    });
+  /** Runs `work` after the calls before it, holding the tabs' lock, on the queue as stored. */
+  private locked(work: () => Promise<void>): Promise<void> {
+    const run = this.chain.then(() =>
+      withLock(this.lock, OUTBOX_LOCK, async () => {
+        await this.catchUp();
+        await work();
+      }),
+    );
     this.chain = run.catch(() => undefined);
     return run;
+  }
+
+  /** A change: where tabs share the store, marked in the index before anything else is written. */
+  private serial(work: () => Promise<void>): Promise<void> {
+    if (!this.lock.crossContext) return this.locked(work);
+    return this.locked(async () => {
+      try {
+        // A tab closed half-way through leaves this mark behind, so the others still read again.
+        await this.writeIndex(this.head, this.tail, this.copies, this.slots, this.rev + 1);
+        await work();
+      } finally {
+        this.lock.announce(OUTBOX_V2_KEY);
+      }
+    });
+  }
+
+  /** The first read, or, where another tab may have changed the queue, a read of it again. */
+  private async catchUp(): Promise<void> {
+    if (this.held && !this.lock.crossContext) return;
+    this.stale = false;
+    if (this.held) {
+      const index = await readSafely(this.storeOf(), OUTBOX_V2_KEY);
+      if (index.damage === undefined && index.text === this.indexText) return;
+    }
+    try {
+      await this.load();
+    } catch (error) {
+      // What is held may be half-replaced: the next call reads everything again.
+      this.indexText = null;
+      throw error;
+    }
+    if (!this.held) this.held = this.flatten();
+    else this.held.splice(0, this.held.length, ...this.flatten());
   }
 
   private claim(owner: string): Promise<void> {
@@ -548,8 +688,15 @@ export class SfaOutbox {
     for (const op of segment.ops) this.where.set(op.clientOpId, n);
   }
 
-  private writeIndex(head: number, tail: number, copies: readonly SetAsideCopy[], slots: number): Promise<void> {
+  private async writeIndex(
+    head: number,
+    tail: number,
+    copies: readonly SetAsideCopy[],
+    slots: number,
+    rev = this.rev,
+  ): Promise<void> {
     const json: JsonMap = { head, tail, slots };
+    if (rev > 0) json.rev = rev;
     if (copies.length > 0) {
       json.set_aside = copies.map((c) => ({
         key: c.key,
@@ -560,7 +707,10 @@ export class SfaOutbox {
         total: c.total,
       }));
     }
-    return this.storeOf().write(OUTBOX_V2_KEY, JSON.stringify(json));
+    const text = JSON.stringify(json);
+    await this.storeOf().write(OUTBOX_V2_KEY, text);
+    this.indexText = text;
+    this.rev = rev;
   }
 
   private flatten(): OutboxOp[] {
@@ -581,12 +731,15 @@ export class SfaOutbox {
     this.copies = [];
     this.slots = FIRST_SLOTS;
     const index = await readSafely(store, OUTBOX_V2_KEY);
+    this.indexText = index.damage === undefined ? index.text : null;
+    this.rev = 0;
     let range: { head: number; tail: number; slots: number } | null = null;
     if (index.text !== null && index.damage === undefined) {
       const parsed = parseIndex(index.text);
       if (parsed) {
         range = parsed;
         this.copies = parsed.setAside;
+        this.rev = parsed.rev;
       }
     }
     let indexDirty = false;
@@ -640,7 +793,11 @@ export class SfaOutbox {
       }
       const fresh = kept.filter((op) => !this.where.has(op.clientOpId));
       const unique = fresh.filter((op, i) => fresh.findIndex((o) => o.clientOpId === op.clientOpId) === i);
-      if (unique.length > 0) await this.append(unique);
+      if (unique.length > 0) {
+        // A tab that read the queue before could otherwise miss operations added to its last segment.
+        if (this.lock.crossContext) await this.writeIndex(this.head, this.tail, this.copies, this.slots, this.rev + 1);
+        await this.append(unique);
+      }
       if (indexDirty) await this.writeIndex(this.head, this.tail, this.copies, this.slots);
       indexDirty = false;
       if (store.remove) await store.remove(OUTBOX_KEY);

@@ -7,6 +7,7 @@ import {
   SfaJsonTypeError,
 } from '../models/sfa_json';
 import type { JsonMap } from '../models/sfa_json';
+import type { SharedLock } from '../platform/shared_lock';
 import { SecureStorageService } from './secure_storage_service';
 import { StoredJsonList, type TextStore } from './sfa_outbox';
 
@@ -99,7 +100,7 @@ export class SfaRejectedOps {
 
   private readonly list: StoredJsonList<RejectedOp>;
 
-  constructor(store?: TextStore, now: () => Date = () => new Date()) {
+  constructor(store?: TextStore, now: () => Date = () => new Date(), lock?: SharedLock) {
     this.list = new StoredJsonList(
       REJECTED_OPS_KEY,
       'SfaRejectedOps',
@@ -107,6 +108,7 @@ export class SfaRejectedOps {
       RejectedOp.fromJson,
       (op) => op.toJson(),
       now,
+      lock,
     );
   }
 

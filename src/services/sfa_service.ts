@@ -28,6 +28,7 @@ import {
   type VisitDraft,
 } from '../models/sfa_models';
 import type { OutboxOp } from './sfa_outbox';
+import { WorkingSet, type ThroughOptions } from './working_set';
 
 /** The subset of the middleware client this service uses (lets tests hand in a recorder). */
 export type SfaClient = Pick<MiddlewareClient, 'getJson' | 'postJson'>;
@@ -53,6 +54,22 @@ function intPath(id: number): string {
 const list = <T>(data: unknown, record: string, read: (json: JsonMap) => T): T[] =>
   asObjectList(data, record).map(read);
 
+const parseProducts = (data: unknown) => list(data, 'Product', Product.fromJson);
+
+/** The stored catalogue as a search would narrow it: name or code containing the text, in any case. */
+function searchProducts(products: Product[], query: string): Product[] {
+  const q = query.toLowerCase();
+  return products.filter((p) => p.name.toLowerCase().includes(q) || (p.defaultCode ?? '').toLowerCase().includes(q));
+}
+
+/** A search's answer joins the stored catalogue, so an offline search finds what online ones found. */
+function mergeProducts(stored: unknown, fresh: unknown): unknown {
+  if (!Array.isArray(stored) || !Array.isArray(fresh)) return fresh;
+  const id = (p: unknown) => (isJsonMap(p) ? p.id : undefined);
+  const seen = new Set(fresh.map(id));
+  return [...stored.filter((p) => !seen.has(id(p))), ...fresh];
+}
+
 /** The middleware's sales endpoints. Stateless: whether to send or queue is the provider's call. */
 export class SfaService {
   private static _instance: SfaService | null = null;
@@ -62,9 +79,21 @@ export class SfaService {
   }
 
   private readonly client: SfaClient;
+  private readonly workingSet: () => Pick<WorkingSet, 'through'>;
 
-  constructor(client?: SfaClient) {
+  constructor(client?: SfaClient, workingSet: () => Pick<WorkingSet, 'through'> = () => WorkingSet.instance) {
     this.client = client ?? new MiddlewareClient();
+    this.workingSet = workingSet;
+  }
+
+  /** A read the working set keeps: offline, the last answer stands in, marked with its age. */
+  private kept<T>(
+    name: string,
+    path: string,
+    parse: (data: unknown) => T,
+    options: ThroughOptions<T> = {},
+  ): Promise<T> {
+    return this.workingSet().through(name, () => this.client.getJson(path), parse, options);
   }
 
   // Bodies go out as our own JSON text so decimals keep their fraction (2.0); the client
@@ -75,12 +104,14 @@ export class SfaService {
 
   /** True only when the middleware answers `enabled` with the JSON value true. */
   async getAccess(): Promise<boolean> {
-    const data = await this.client.getJson('/sfa/access');
-    return isJsonMap(data) && data.enabled === true;
+    return this.kept('access', '/sfa/access', (data) => isJsonMap(data) && data.enabled === true);
   }
 
   async customers(): Promise<Customer[]> {
-    return list(await this.client.getJson('/sfa/customers'), 'Customer', Customer.fromJson);
+    // Thousands of rows: parsed a slice at a time, so opening the list never blocks a frame for long.
+    return this.kept('customers', '/sfa/customers', (data) => list(data, 'Customer', Customer.fromJson), {
+      inSlices: true,
+    });
   }
 
   async registerCustomer(draft: CustomerDraft): Promise<CustomerUpsertResult> {
@@ -89,7 +120,7 @@ export class SfaService {
   }
 
   async myVisits(): Promise<Visit[]> {
-    return list(await this.client.getJson('/sfa/visits'), 'Visit', Visit.fromJson);
+    return this.kept('visits', '/sfa/visits', (data) => list(data, 'Visit', Visit.fromJson));
   }
 
   async createVisit(draft: VisitDraft): Promise<VisitResult> {
@@ -98,7 +129,7 @@ export class SfaService {
   }
 
   async listOrders(): Promise<OrderSummary[]> {
-    return list(await this.client.getJson('/sfa/orders'), 'OrderSummary', OrderSummary.fromJson);
+    return this.kept('orders', '/sfa/orders', (data) => list(data, 'OrderSummary', OrderSummary.fromJson));
   }
 
   async getOrderDetail(id: number): Promise<OrderDetail> {
@@ -118,17 +149,23 @@ export class SfaService {
 
   async products({ q = '' }: { q?: string } = {}): Promise<Product[]> {
     const query = q.trim();
-    const path = query === '' ? '/sfa/products' : `/sfa/products?q=${encodeQueryComponent(query)}`;
-    return list(await this.client.getJson(path), 'Product', Product.fromJson);
+    if (query === '') return this.kept('products', '/sfa/products', parseProducts);
+    return this.workingSet().through(
+      'products',
+      () => this.client.getJson(`/sfa/products?q=${encodeQueryComponent(query)}`),
+      parseProducts,
+      { fromStore: (stored) => searchProducts(stored, query), merge: mergeProducts },
+    );
   }
 
   async deliveries(): Promise<Delivery[]> {
-    return list(await this.client.getJson('/sfa/deliveries'), 'Delivery', Delivery.fromJson);
+    return this.kept('deliveries', '/sfa/deliveries', (data) => list(data, 'Delivery', Delivery.fromJson));
   }
 
   async delivery(id: number): Promise<DeliveryDetail> {
-    const data = await this.client.getJson(`/sfa/deliveries/${intPath(id)}`);
-    return DeliveryDetail.fromJson(asObject(data, 'DeliveryDetail'));
+    return this.kept(`delivery/${intPath(id)}`, `/sfa/deliveries/${intPath(id)}`, (data) =>
+      DeliveryDetail.fromJson(asObject(data, 'DeliveryDetail')),
+    );
   }
 
   async confirmDelivery(id: number, request: ConfirmDeliveryRequest): Promise<ConfirmDeliveryResult> {
@@ -137,8 +174,9 @@ export class SfaService {
   }
 
   async invoices(partnerId: number): Promise<OpenInvoice[]> {
-    const data = await this.client.getJson(`/sfa/customers/${intPath(partnerId)}/invoices`);
-    return list(data, 'OpenInvoice', OpenInvoice.fromJson);
+    return this.kept(`invoices/${intPath(partnerId)}`, `/sfa/customers/${intPath(partnerId)}/invoices`, (data) =>
+      list(data, 'OpenInvoice', OpenInvoice.fromJson),
+    );
   }
 
   async credit(partnerId: number): Promise<CreditInfo> {
@@ -147,7 +185,7 @@ export class SfaService {
   }
 
   async myPayments(): Promise<Payment[]> {
-    return list(await this.client.getJson('/sfa/payments'), 'Payment', Payment.fromJson);
+    return this.kept('payments', '/sfa/payments', (data) => list(data, 'Payment', Payment.fromJson));
   }
 
   async createPayment(draft: PaymentDraft): Promise<PaymentResult> {

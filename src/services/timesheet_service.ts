@@ -3,6 +3,7 @@ import { encodeSfaJson } from '../models/sfa_json';
 import { asJsonList, formatLocalIsoDateTime } from '../models/leave_models';
 import { ProjectRef, TaskRef, TimesheetEntry } from '../models/timesheet_models';
 import { uuidv4 } from '../util/uuid';
+import { WorkingSet } from './working_set';
 
 /** The middleware's timesheet endpoints. Stateless: every call goes to the middleware. */
 export class TimesheetService {
@@ -13,22 +14,29 @@ export class TimesheetService {
   }
 
   private readonly client: MiddlewareClient;
+  private readonly workingSet: () => Pick<WorkingSet, 'through'>;
 
-  constructor(client?: MiddlewareClient) {
+  constructor(client?: MiddlewareClient, workingSet: () => Pick<WorkingSet, 'through'> = () => WorkingSet.instance) {
     this.client = client ?? new MiddlewareClient();
+    this.workingSet = workingSet;
   }
 
-  /** Lines since the local day of `from` (the time of day is dropped). */
+  /** Lines since the local day of `from` (the time of day is dropped); offline, the lines last listed. */
   async list(from: Date): Promise<TimesheetEntry[]> {
-    const data = await this.client.getJson('/timesheets', {
-      queryParameters: { from: formatLocalIsoDateTime(from).slice(0, 10) },
-    });
-    return asJsonList(data, '/timesheets').map(TimesheetEntry.fromJson);
+    return this.workingSet().through(
+      'timesheet_entries',
+      () =>
+        this.client.getJson('/timesheets', { queryParameters: { from: formatLocalIsoDateTime(from).slice(0, 10) } }),
+      (data) => asJsonList(data, '/timesheets').map(TimesheetEntry.fromJson),
+    );
   }
 
   async projects(): Promise<ProjectRef[]> {
-    const data = await this.client.getJson('/timesheets/projects');
-    return asJsonList(data, '/timesheets/projects').map(ProjectRef.fromJson);
+    return this.workingSet().through(
+      'timesheet_projects',
+      () => this.client.getJson('/timesheets/projects'),
+      (data) => asJsonList(data, '/timesheets/projects').map(ProjectRef.fromJson),
+    );
   }
 
   async projectTasks(projectId: string): Promise<TaskRef[]> {

@@ -1,6 +1,7 @@
 import { Session } from '../core/auth/session';
 import { debugPrint } from '../core/logging/debug_print';
-import type { Position } from '../platform/location';
+import { lifecycle } from '../platform/lifecycle';
+import { location, type Position } from '../platform/location';
 import { preferences } from '../platform/preferences';
 import { uuidv4 } from '../util/uuid';
 import { AttendanceService } from './attendance_service';
@@ -17,6 +18,13 @@ import {
 
 export const VISIT_INTERVAL_MS = 90_000;
 
+/**
+ * Why the background service is not running while tracking is on. Android 14 throws (and the
+ * process dies) when a location service starts without the permission, or with a while-in-use
+ * grant from the background, so neither is attempted; `failed` is any other refusal.
+ */
+export type ServiceBlock = 'permission' | 'background' | 'failed';
+
 /** What the employee needs to trust the tracking: the last send, what waits, since when it runs. */
 export interface VisitHealth {
   /** When the middleware last took a visit from this phone's foreground. */
@@ -28,6 +36,8 @@ export interface VisitHealth {
   /** The last position came from a mock-location provider. */
   readonly lastMocked: boolean;
   readonly intervalMs: number;
+  /** Set while tracking runs without its background service; null when it runs (or tracking is off). */
+  readonly serviceBlocked: ServiceBlock | null;
 }
 
 /**
@@ -55,7 +65,10 @@ export class VisitsService {
     waiting: 0,
     lastMocked: false,
     intervalMs: VISIT_INTERVAL_MS,
+    serviceBlocked: null,
   });
+  /** Listens for the app's return to the foreground while the service waits to be started. */
+  private stopWaitingForForeground: (() => void) | null = null;
   private readonly healthListeners = new Set<() => void>();
 
   constructor(
@@ -123,7 +136,9 @@ export class VisitsService {
     this.owner = null;
     if (this.timer != null) clearInterval(this.timer);
     this.timer = null;
-    this.setHealth({ trackingSince: null });
+    this.stopWaitingForForeground?.();
+    this.stopWaitingForForeground = null;
+    this.setHealth({ trackingSince: null, serviceBlocked: null });
     await BackgroundService.stopPeriodicVisits();
   }
 
@@ -220,7 +235,41 @@ export class VisitsService {
     }
   }
 
+  /**
+   * Starts the background service again while tracking runs without it: after the permission
+   * was granted through the tracking card, or when the app comes back to the foreground.
+   */
+  async retryBackgroundTracking(): Promise<void> {
+    if (!this.isTracking || this._health.serviceBlocked == null) return;
+    await this.startBackgroundTracking();
+  }
+
+  /** What keeps the service from starting now, checked before the platform would throw. */
+  private async serviceStartBlocker(): Promise<ServiceBlock | null> {
+    // Where there is no service (iOS, the browser) there is nothing to refuse.
+    if (!BackgroundService.hasService) return null;
+    if ((await location.permissionState()) !== 'granted') return 'permission';
+    if (lifecycle.current() !== 'resumed') return 'background';
+    return null;
+  }
+
+  private setServiceBlocked(blocked: ServiceBlock | null): void {
+    if (blocked == null) {
+      this.stopWaitingForForeground?.();
+      this.stopWaitingForForeground = null;
+    } else if (!this.stopWaitingForForeground) {
+      // Back in the foreground the start is allowed again, and a permission granted in the
+      // system settings meanwhile counts.
+      this.stopWaitingForForeground = lifecycle.subscribe((state) => {
+        if (state === 'resumed') void this.retryBackgroundTracking();
+      });
+    }
+    if (this._health.serviceBlocked !== blocked) this.setHealth({ serviceBlocked: blocked });
+  }
+
   private async startBackgroundTracking(): Promise<void> {
+    const generation = this.generation;
+    let blocked: ServiceBlock | null = null;
     try {
       const session = Session.instance;
       const accessToken = session.accessToken;
@@ -230,9 +279,17 @@ export class VisitsService {
         debugPrint('❌ Cannot start background tracking: missing session');
         return;
       }
-      await BackgroundService.startPeriodicVisits(accessToken, refreshToken, tenantCode);
+      blocked = await this.serviceStartBlocker();
+      if (blocked) {
+        debugPrint(`Background tracking not started: ${blocked}`);
+      } else {
+        await BackgroundService.startPeriodicVisits(accessToken, refreshToken, tenantCode);
+      }
     } catch (error) {
       debugPrint(`Error starting background tracking: ${String(error)}`);
+      blocked = 'failed';
     }
+    // A stop while this ran has the last word.
+    if (this.isTracking && this.generation === generation) this.setServiceBlocked(blocked);
   }
 }

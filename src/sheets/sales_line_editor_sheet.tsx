@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 
 import type { OrderLineDraft } from '../models/sfa_models';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
 import { lineAmount } from '../util/order_compose';
-import { fmtQtyField, parseDecimal, parsePct } from '../util/sales_numbers';
+import { readAmount, refusalKey, type AmountReading } from '../util/amount_input';
+import { clamp, fmtExactField, fmtQtyField } from '../util/sales_numbers';
 import { DsButton } from '../widgets/ds/ds_button';
 import { DsField } from '../widgets/ds/ds_field';
 import { DsIconButton } from '../widgets/ds/ds_icon_button';
@@ -15,6 +17,7 @@ import { showDsSheet } from '../widgets/ds/overlay_store';
 import { Pressable } from '../widgets/ds/pressable';
 import { useControllerText, useTextController } from '../widgets/ds/text_controller';
 import { egp } from '../widgets/sales/sales_kit';
+import { FieldError } from '../widgets/sales/sales_parts';
 
 const useStyles = makeStyles(({ tokens }) => ({
   heading: { ...AppTypography.manrope(17, 800, tokens.text), marginBottom: 14 },
@@ -51,14 +54,21 @@ export interface LineEditorProps {
   onDone: (line: OrderLineDraft) => void;
 }
 
+const refusedText = (reading: AmountReading, t: TFunction) =>
+  reading.kind === 'refused' ? t(refusalKey(reading.why)) : null;
+
 export function LineEditor({ line, onDone }: LineEditorProps) {
   const styles = useStyles();
   const { t } = useTranslation();
   const [qty, setQty] = useState(line.qty);
-  const priceField = useTextController(fmtQtyField(line.unitPrice));
-  const discountField = useTextController(line.discountPct > 0 ? fmtQtyField(line.discountPct) : '');
-  const price = parseDecimal(useControllerText(priceField));
-  const discount = parsePct(useControllerText(discountField));
+  // Filled with the values exactly as held: a field left alone gives back the same number.
+  const priceField = useTextController(fmtExactField(line.unitPrice));
+  const discountField = useTextController(line.discountPct > 0 ? fmtExactField(line.discountPct) : '');
+  const priceReading = readAmount(useControllerText(priceField));
+  const discountReading = readAmount(useControllerText(discountField));
+  const price = priceReading.kind === 'number' ? priceReading.value : 0;
+  const discount = discountReading.kind === 'number' ? clamp(discountReading.value, 0, 100) : 0;
+  const canSave = price > 0 && discountReading.kind !== 'refused';
 
   return (
     <View>
@@ -95,6 +105,7 @@ export function LineEditor({ line, onDone }: LineEditorProps) {
         accessibilityLabel={t('sales.unit_price')}
         testID="line-price"
       />
+      <FieldError text={refusedText(priceReading, t)} testID="line-price-error" />
       <Text style={styles.label}>{t('sales.line_discount')}</Text>
       <DsField
         controller={discountField}
@@ -103,6 +114,7 @@ export function LineEditor({ line, onDone }: LineEditorProps) {
         accessibilityLabel={t('sales.line_discount')}
         testID="line-discount"
       />
+      <FieldError text={refusedText(discountReading, t)} testID="line-discount-error" />
       <View style={styles.total}>
         <Text style={styles.totalLabel}>{t('sales.line_total')}</Text>
         <Text style={styles.totalValue} testID="line-total">
@@ -112,7 +124,7 @@ export function LineEditor({ line, onDone }: LineEditorProps) {
       <DsButton
         label={t('sales.done')}
         icon="check"
-        onPressed={price > 0 ? () => onDone(line.copyWith(qty, { unitPrice: price, discountPct: discount })) : null}
+        onPressed={canSave ? () => onDone(line.copyWith(qty, { unitPrice: price, discountPct: discount })) : null}
         testID="line-done"
       />
     </View>

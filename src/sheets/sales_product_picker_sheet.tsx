@@ -2,7 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, Text, useWindowDimensions, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
+import { useBackOnline } from '../hooks/use_back_online';
 import type { Product } from '../models/sfa_models';
+import { storedViewOf, type StoredView } from '../hooks/use_stored_view';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
@@ -13,6 +15,7 @@ import { showDsSheet } from '../widgets/ds/overlay_store';
 import { useTextController } from '../widgets/ds/text_controller';
 import { egp } from '../widgets/sales/sales_kit';
 import { LoadingSpinner } from '../widgets/sales/sales_parts';
+import { StoredAgeBanner } from '../widgets/stored_view';
 
 const useStyles = makeStyles(({ tokens }) => ({
   box: { marginTop: 12 },
@@ -40,6 +43,8 @@ export function ProductPicker({ search, onPick }: ProductPickerProps) {
   const query = useTextController();
   const [products, setProducts] = useState<Product[] | null>(null);
   const [pending, setPending] = useState(true);
+  // The products shown came from the device (with their age), or none could be got without a network.
+  const [stored, setStored] = useState<StoredView | null>(null);
   const latest = useRef(0);
   const live = useRef(true);
 
@@ -49,11 +54,13 @@ export function ProductPicker({ search, onPick }: ProductPickerProps) {
       (list) => {
         if (!live.current || seq !== latest.current) return;
         setProducts(list);
+        setStored(storedViewOf({ value: list }));
         setPending(false);
       },
-      () => {
+      (error: unknown) => {
         if (!live.current || seq !== latest.current) return;
         setProducts([]);
+        setStored(storedViewOf({ error }));
         setPending(false);
       },
     );
@@ -63,6 +70,8 @@ export function ProductPicker({ search, onPick }: ProductPickerProps) {
     setPending(true);
     request(text);
   };
+  // Back online: the live catalogue replaces the saved one, for what is typed now.
+  useBackOnline(() => request(query.text));
 
   useEffect(() => {
     live.current = true;
@@ -90,10 +99,13 @@ export function ProductPicker({ search, onPick }: ProductPickerProps) {
           <LoadingSpinner testID="product-spinner" />
         ) : !products || products.length === 0 ? (
           <View style={styles.center}>
-            <Text style={styles.empty}>{t('sales.no_products')}</Text>
+            <Text style={styles.empty} testID={stored?.needsConnection ? 'products-need-connection' : 'no-products'}>
+              {stored?.needsConnection ? t('sales.products_need_connection') : t('sales.no_products')}
+            </Text>
           </View>
         ) : (
           <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled" contentContainerStyle={styles.list}>
+            <StoredAgeBanner view={stored} testID="products-age" />
             {products.map((p) => (
               <DsCard
                 key={p.id}

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
+import type { TranslationKey } from '../core/i18n';
 import { useLeaveCalls, type HrFailure } from '../hooks/use_hr';
 import type { LeaveType } from '../models/leave_models';
 import { useTokens } from '../theme/app_theme';
@@ -44,7 +45,7 @@ export function friendlyLeaveError(error: HrFailure, t: TFunction): string {
   }
 }
 
-export type LeaveFormCheck = { ok: true } | { ok: false; errorKey: string };
+export type LeaveFormCheck = { ok: true } | { ok: false; errorKey: TranslationKey };
 
 /**
  * The checks before anything is sent: a type, and a last day not before the first. The days are

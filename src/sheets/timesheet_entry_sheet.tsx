@@ -3,6 +3,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
+import type { TranslationKey } from '../core/i18n';
 import { parseTypedNumber } from '../core/i18n/digits';
 import { useTimesheetCalls, type HrFailure } from '../hooks/use_hr';
 import type { ProjectRef, TaskRef } from '../models/timesheet_models';
@@ -24,7 +25,7 @@ export function parseHours(text: string): number | null {
   return parseTypedNumber(text);
 }
 
-export type TimesheetFormCheck = { ok: true; hours: number } | { ok: false; errorKey: string };
+export type TimesheetFormCheck = { ok: true; hours: number } | { ok: false; errorKey: TranslationKey };
 
 /** The checks before anything is sent: every field, then hours above 0 and at most 24. */
 export function checkTimesheetForm(
@@ -40,7 +41,7 @@ export function checkTimesheetForm(
   return { ok: true, hours };
 }
 
-const ERROR_KEYS: Record<string, string> = {
+const ERROR_KEYS: Record<string, TranslationKey> = {
   integration_needs_timesheet_admin: 'timesheet_page.error_needs_admin',
   project_not_timesheetable: 'timesheet_page.error_not_timesheetable',
 };

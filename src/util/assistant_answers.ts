@@ -1,6 +1,7 @@
 // The assistant's answers from the user's own data: which of four questions a message asks, by
 // simple keyword rules in English and Arabic, and the lines of the answer as translation keys with
 // their values. No outside service: only what the app already loaded.
+import type { TranslationKey } from '../core/i18n';
 import { fmtHours, fmtTime24, roundDays } from './attendance_format';
 
 export type AssistantIntent = 'attendance' | 'leave' | 'timesheet' | 'summary';
@@ -36,7 +37,7 @@ export interface AssistantData {
 }
 
 export interface AnswerLine {
-  key: string;
+  key: TranslationKey;
   params?: Record<string, string | number>;
 }
 
@@ -128,7 +129,7 @@ function leaveLines(leave: LeaveFacts | null): AnswerLine[] {
       ? [{ key: 'assistant.leave_no_balances' }]
       : [
           { key: 'assistant.leave_remaining' },
-          ...leave.balances.map((b) => ({
+          ...leave.balances.map((b): AnswerLine => ({
             key: 'assistant.leave_balance',
             params: { type: b.leaveTypeName, count: roundDays(b.remainingDays) },
           })),

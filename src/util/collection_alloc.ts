@@ -1,7 +1,8 @@
 // How a collection spreads over a customer's open invoices: the selection in the order it was
 // made, and a partial amount only while exactly one invoice is chosen.
 import { PaymentAllocDraft, type OpenInvoice } from '../models/sfa_models';
-import { clamp, parseDecimal } from './sales_numbers';
+import { amountOr, readAmount, type AmountRefusal } from './amount_input';
+import { clamp } from './sales_numbers';
 
 export const MIN_PAYMENT = 0.01;
 
@@ -47,13 +48,37 @@ export function toggleInvoice(a: Allocation, invoice: OpenInvoice): Allocation {
   return { selected, custom };
 }
 
+/** A payment goes to the piastre. */
+export const PAYMENT_DECIMALS = 2;
+
+/** How a typed partial amount reads: a number, or why it cannot be taken. */
+export function readPartialAmount(text: string) {
+  return readAmount(text, { maxDecimals: PAYMENT_DECIMALS });
+}
+
 /**
- * A typed partial amount, held between 0.01 and the residual. An invoice owing less than a cent
- * has no such range: it is paid in full.
+ * What stops a collection from being recorded, if anything: a typed amount that cannot be read,
+ * or nothing (0 or less) to collect. None while no invoice is chosen: there is nothing to explain.
+ */
+export type CollectBlock = { kind: 'refused'; why: AmountRefusal } | { kind: 'nothing' };
+
+export function collectBlock(a: Allocation, total: number, partialText: string | null): CollectBlock | null {
+  if (a.selected.length === 0) return null;
+  if (a.selected.length === 1 && partialText !== null) {
+    const reading = readPartialAmount(partialText);
+    if (reading.kind === 'refused') return { kind: 'refused', why: reading.why };
+  }
+  return total > 0 ? null : { kind: 'nothing' };
+}
+
+/**
+ * A typed partial amount, held at most at the residual. Nothing typed, 0, a negative amount or a
+ * text that cannot be read is nothing to collect: never raised to a cent the user did not type.
+ * An invoice owing less than a cent is paid in full.
  */
 export function setPartialAmount(a: Allocation, invoice: OpenInvoice, text: string): Allocation {
   const residual = invoice.amountResidual;
-  const amount = residual < MIN_PAYMENT ? residual : clamp(parseDecimal(text), MIN_PAYMENT, residual);
+  const amount = residual < MIN_PAYMENT ? residual : clamp(amountOr(readPartialAmount(text), 0), 0, residual);
   const custom = new Map(a.custom);
   custom.set(invoice.invoiceOdooId, amount);
   return { selected: a.selected, custom };

@@ -1,6 +1,12 @@
 // The delivered quantities of a delivery and the confirmation built from them.
 import { DeliveryLineDraft, type DeliveryDetail, type DeliveryLine } from '../models/sfa_models';
+import { amountOr, readAmount } from './amount_input';
 import { clamp, parseDecimal } from './sales_numbers';
+
+/** Cash taken on a delivery goes to the piastre. */
+export function readCodAmount(text: string) {
+  return readAmount(text, { maxDecimals: 2 });
+}
 
 /** What the middleware recorded, else what was requested: typed quantities are overwritten. */
 export function initialDelivered(detail: DeliveryDetail): Map<number, number> {
@@ -38,7 +44,7 @@ export function buildConfirmation(p: {
     .map((l) => new DeliveryLineDraft(l.moveLineId, deliveredOf(p.delivered, l)))
     .filter((l) => l.deliveredQty > 0);
   if (!p.cod) return { lines };
-  // A negative amount is no collection at all.
-  const codAmount = Math.max(0, parseDecimal(p.codAmountText));
+  // A negative amount is no collection at all; the screen refuses a text it cannot read before this.
+  const codAmount = Math.max(0, amountOr(readCodAmount(p.codAmountText), 0));
   return codAmount > 0 ? { lines, codAmount, codMethod: p.codMethod } : { lines, codAmount };
 }

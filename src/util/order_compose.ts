@@ -1,9 +1,15 @@
 // The order being composed on the new-order screen: lines, amounts and the product picks.
 import { OrderLineDraft, type Product } from '../models/sfa_models';
+import { roundMoney } from './sales_numbers';
 
-/** qty × unit price × (1 − discount % ÷ 100), unrounded. */
-export function lineAmount(line: Pick<OrderLineDraft, 'qty' | 'unitPrice' | 'discountPct'>): number {
-  return line.qty * line.unitPrice * (1 - line.discountPct / 100);
+/** Value-added tax the middleware adds to an order's amount before tax. */
+export const SALES_TAX_RATE = 0.14;
+
+type LineFigures = Pick<OrderLineDraft, 'qty' | 'unitPrice' | 'discountPct'>;
+
+/** qty × unit price × (1 − discount % ÷ 100), to the piastre as the middleware books the line. */
+export function lineAmount(line: LineFigures): number {
+  return roundMoney(line.qty * line.unitPrice * (1 - line.discountPct / 100));
 }
 
 export interface OrderTotals {
@@ -14,14 +20,20 @@ export interface OrderTotals {
   discountAmount: number;
 }
 
-/** The order discount applies after the line discounts, multiplicatively. */
-export function orderTotals(
-  lines: readonly Pick<OrderLineDraft, 'qty' | 'unitPrice' | 'discountPct'>[],
-  orderDiscountPct: number,
-): OrderTotals {
+/**
+ * The order discount applies after the line discounts, multiplicatively. Rounded where the
+ * middleware rounds (each line, then the amount before tax), so the draft and the booked order
+ * show the same amounts.
+ */
+export function orderTotals(lines: readonly LineFigures[], orderDiscountPct: number): OrderTotals {
   const subtotal = lines.reduce((sum, line) => sum + lineAmount(line), 0);
-  const total = subtotal * (1 - orderDiscountPct / 100);
-  return { subtotal, total, discountAmount: subtotal - total };
+  const total = roundMoney(subtotal * (1 - orderDiscountPct / 100));
+  return { subtotal, total, discountAmount: roundMoney(subtotal - total) };
+}
+
+/** The amount before tax with the tax the middleware adds, rounded as it books them. */
+export function withSalesTax(untaxed: number): number {
+  return roundMoney(untaxed + roundMoney(untaxed * SALES_TAX_RATE));
 }
 
 /** A product picked again raises its line by one; a new one is appended at its list price. */

@@ -1,7 +1,7 @@
 // What the outbox still holds for one customer: orders and collections the middleware has not
 // seen yet, and what they leave of the credit.
 import type { CreditInfo, Customer, JsonMap } from '../models/sfa_models';
-import { orderTotals } from './order_compose';
+import { orderTotals, withSalesTax } from './order_compose';
 
 export interface QueuedOpLike {
   readonly opType: string;
@@ -9,7 +9,7 @@ export interface QueuedOpLike {
 }
 
 export interface QueuedForCustomer {
-  /** Before tax, as composed. */
+  /** With the tax the middleware counts against the credit limit. */
   orders: number;
   collected: number;
 }
@@ -21,13 +21,14 @@ function isFor(payload: JsonMap, customer: Pick<Customer, 'odooId' | 'localRef'>
   return customer.localRef !== undefined && payload.local_ref === customer.localRef;
 }
 
+/** What a queued order will weigh on the credit: its total with tax, as the middleware books it. */
 export function orderPayloadTotal(payload: JsonMap): number {
   const lines = Array.isArray(payload.lines) ? payload.lines : [];
   const drafts = lines.map((l) => {
     const line = (typeof l === 'object' && l !== null ? l : {}) as JsonMap;
     return { qty: num(line.qty), unitPrice: num(line.unit_price), discountPct: num(line.discount_pct) };
   });
-  return orderTotals(drafts, num(payload.order_discount_pct)).total;
+  return withSalesTax(orderTotals(drafts, num(payload.order_discount_pct)).total);
 }
 
 export function queuedForCustomer(

@@ -1,6 +1,6 @@
 // How a refused operation reads on the screen: what it was, whom it was for, why it was refused,
 // and the content a new draft can start from. Stored payloads are the wire JSON of the drafts.
-import type { JsonMap } from '../models/sfa_models';
+import { OrderLineDraft, type JsonMap } from '../models/sfa_models';
 
 export type RejectedKind = 'order' | 'payment' | 'delivery' | 'visit' | 'customer' | 'location' | 'set_aside' | 'other';
 
@@ -81,6 +81,18 @@ export function orderContentOf(payload: JsonMap): OrderDraftContent {
     lines.push({ productId, qty, unitPrice: num(line.unit_price) ?? 0, discountPct: num(line.discount_pct) ?? 0 });
   }
   return { lines, note: text(payload.note), orderDiscountPct: num(payload.order_discount_pct) ?? 0 };
+}
+
+/** A refused order as a new order starts from it: its lines named by `productName` until picked again. */
+export function orderDraftOf(
+  payload: JsonMap,
+  productName: (productId: number) => string,
+): { lines: OrderLineDraft[]; note?: string; orderDiscountPct: number } {
+  const content = orderContentOf(payload);
+  const lines = content.lines.map(
+    (l) => new OrderLineDraft(l.productId, productName(l.productId), l.qty, l.unitPrice, l.discountPct),
+  );
+  return { lines, note: content.note, orderDiscountPct: content.orderDiscountPct };
 }
 
 export interface CollectionDraftContent {

@@ -5,8 +5,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { usePopOverlay } from '../app/app_routes';
-import type { LoadState } from '../hooks';
+import type { TranslationKey } from '../core/i18n';
+import { usePopOverlay } from '../navigation';
+import { useBackOnline, type LoadState } from '../hooks';
 import type { HrFailure, HrResult } from '../hooks/use_hr';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
@@ -23,6 +24,8 @@ import { Pressable } from './ds/pressable';
 import { useSafeInsets } from './ds/safe_insets';
 import { useBarRoom, useBottomChrome } from './ds/bottom_chrome';
 import { heading } from './ds/heading';
+import { storedViewOfLoad } from '../hooks/use_stored_view';
+import { NeedsConnectionCard, StoredAgeBanner } from './stored_view';
 
 /** The floating add button: its size, and its distance above the bottom safe area. */
 const FAB_SIZE = 56;
@@ -33,6 +36,7 @@ const FAB_CLEARANCE = 16;
 const useStyles = makeStyles(({ tokens }) => ({
   page: { flex: 1 },
   list: { paddingHorizontal: 18 },
+  age: { marginTop: 14 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 18 },
   titles: { flex: 1 },
   title: { ...AppTypography.manrope(26, 800, tokens.text), letterSpacing: -0.5 },
@@ -271,9 +275,11 @@ export function HrPage<T>({
   const tokens = useTokens();
   const insets = useSafeInsets();
   const barRoom = useBarRoom();
-  const { data, loading, error, reload } = load;
+  const { data, loading, error, failure, reload } = load;
+  const stored = storedViewOfLoad(data, failure);
   const mounted = useMounted();
   const [pulling, setPulling] = useState(false);
+  useBackOnline(() => void reload());
 
   const onPull = async () => {
     setPulling(true);
@@ -283,8 +289,15 @@ export function HrPage<T>({
 
   let body;
   if (data === undefined && loading) body = <HrLoadingCard />;
+  else if (stored?.needsConnection) body = <NeedsConnectionCard />;
   else if (data === undefined && error !== null) body = <HrErrorCard message={error} onRetry={() => void reload()} />;
-  else body = children();
+  else
+    body = (
+      <>
+        <StoredAgeBanner view={stored} style={styles.age} />
+        {children()}
+      </>
+    );
 
   return (
     <View style={styles.page} testID={testID}>
@@ -313,7 +326,7 @@ export function HrPage<T>({
   );
 }
 
-export type HrFormCheck<C> = C | { ok: false; errorKey: string };
+export type HrFormCheck<C> = C | { ok: false; errorKey: TranslationKey };
 
 /**
  * The send step of an HR sheet: the form checked first, one request at a time, and on success the

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { i18n } from '../core/i18n';
+import { i18n, type TranslationKey } from '../core/i18n';
 import { debugPrint } from '../core/logging/debug_print';
 import { location } from '../platform/location';
 import { useTokens } from '../theme/app_theme';
@@ -17,7 +17,7 @@ import { heading } from './ds/heading';
 // A page cannot open the browser's site settings, so the web says where to look instead.
 const IN_BROWSER = Platform.OS === 'web';
 
-const BULLETS: readonly [IconName, string][] = [
+const BULLETS: readonly [IconName, TranslationKey][] = [
   ['login', 'location_sheet.check_in'],
   ['navigation', 'location_sheet.tracking'],
   ['logout', 'location_sheet.check_out'],

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { NOTIFICATIONS_ROUTE, openNamedRoute } from '../app/app_routes';
+import { NOTIFICATIONS_ROUTE, openNamedRoute } from '../navigation';
 import { localeDigits } from '../core/i18n/digits';
 import { useProviderInstance, useUnreadCount } from '../hooks';
 import { makeStyles } from '../theme/make_styles';

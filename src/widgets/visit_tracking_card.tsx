@@ -4,14 +4,16 @@ import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { useCheckInState, useNow } from '../hooks';
-import { useVisitHealth, type VisitHealth } from '../hooks/use_visit_health';
+import { useRetryTrackingService, useVisitHealth, type VisitHealth } from '../hooks/use_visit_health';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
 import { fmtTime24 } from '../util/attendance_format';
 import { AppIcon } from './ds/app_icon';
 import { DsCard } from './ds/ds_card';
+import { DsButton } from './ds/ds_button';
 import { DsChip } from './ds/ds_chip';
+import { showLocationPermissionSheet } from './location_permission_dialog';
 
 /** Pings missed in a row after which the card warns. */
 export const STALL_INTERVALS = 3;
@@ -42,7 +44,40 @@ const useStyles = makeStyles(({ tokens }) => ({
   warningTexts: { flex: 1, gap: 2 },
   warningTitle: AppTypography.manrope(13, 700, tokens.warn),
   warningText: AppTypography.manrope(12, 500, tokens.text2),
+  grant: { marginTop: 10, alignSelf: 'flex-start' },
 }));
+
+/**
+ * Tracking is on but its background service could not start (no permission, or the platform
+ * refused): visits go out only while the app is open, until the permission is granted here.
+ */
+function ServiceBlockedNotice() {
+  const styles = useStyles();
+  const tokens = useTokens();
+  const { t } = useTranslation();
+  const retry = useRetryTrackingService();
+  const grant = async () => {
+    if (await showLocationPermissionSheet()) await retry();
+  };
+  return (
+    <View style={styles.warning} testID="tracking-needs-permission" accessibilityRole="alert">
+      <AppIcon name="mapPin" size={18} color={tokens.warn} />
+      <View style={styles.warningTexts}>
+        <Text style={styles.warningTitle}>{t('attendance.tracking_needs_permission')}</Text>
+        <Text style={styles.warningText}>{t('attendance.tracking_needs_permission_hint')}</Text>
+        <DsButton
+          label={t('attendance.allow_location')}
+          variant="brand"
+          size="sm"
+          icon="mapPin"
+          onPressed={() => void grant()}
+          style={styles.grant}
+          testID="tracking-grant-permission"
+        />
+      </View>
+    </View>
+  );
+}
 
 function StallWarning({ health }: { health: VisitHealth }) {
   const styles = useStyles();
@@ -116,6 +151,7 @@ export function VisitTrackingCard() {
         </View>
         {chip}
       </View>
+      {isTrackable && isVisitTracking && health.serviceBlocked ? <ServiceBlockedNotice /> : null}
       {isTrackable && (isVisitTracking || health.waiting > 0) ? (
         <TrackingFacts health={isCheckedIn && isVisitTracking ? health : { ...health, trackingSince: null }} />
       ) : null}

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AppContext, UserRow } from '../context';
+import type { AppContext } from '../context';
+import type { UserRow } from '../db/rows';
 import { badRequest, conflict, unprocessable } from '../http/errors';
 import { RETENTION_DAYS as IDEMPOTENCY_RETENTION_DAYS } from '../http/idempotency';
 import { route } from '../http/route';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AppContext, UserRow } from '../context';
+import type { AppContext } from '../context';
+import type { UserRow } from '../db/rows';
 import { ApiError, forbidden, unauthorized } from '../http/errors';
 import { route, userRefusal } from '../http/route';
 import { email, parseBody, str } from '../http/validate';
@@ -8,6 +9,8 @@ import { DUMMY_PASSWORD_HASH, newId, newRefreshToken, sha256, signJwt, verifyPas
 import { addDays, stored } from '../time';
 
 const REFRESH_DAYS = 30;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const loginBody = {
   email: email,
@@ -63,27 +66,28 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
       const user = db
         .prepare("SELECT * FROM users WHERE tenant_id = ? AND email = ? AND status != 'deleted'")
         .get(tenant.id, body.email.toLowerCase()) as UserRow | undefined;
+      const fpHash = sha256(body.device_fingerprint);
       // Unknown accounts are throttled alike, so a 429 tells nothing about which e-mails exist.
-      const throttle = ctx.loginThrottle;
-      const accountKey = `a:${tenant.id}:${body.email.toLowerCase()}`;
-      const addressKey = `ip:${req.ip}`;
-      const wait = throttle.waitSeconds([accountKey, addressKey], ctx.now().getTime());
-      if (wait > 0) {
+      const admission = ctx.loginThrottle.admit(
+        {
+          account: `${tenant.id}:${body.email.toLowerCase()}`,
+          address: req.ip,
+          boundDevice: user && user.device_fp_hash === fpHash ? `${tenant.id}:${user.id}` : null,
+        },
+        ctx.now().getTime(),
+      );
+      if (!admission.admitted) {
+        const wait = admission.retryAfterSeconds;
         throw new ApiError(429, 'too_many_attempts', `Too many failed sign-ins. Try again in ${wait} seconds.`, {
           'retry-after': String(wait),
         });
       }
+      if (admission.holdMs > 0) await sleep(admission.holdMs);
       const passwordOk = await verifyPassword(body.password, user?.password_hash ?? DUMMY_PASSWORD_HASH);
-      if (!user || !passwordOk) {
-        const now = ctx.now().getTime();
-        throttle.failed(accountKey, throttle.accountFailures, now);
-        throttle.failed(addressKey, throttle.addressFailures, now);
-        throw unauthorized('invalid_credentials', 'Invalid e-mail or password');
-      }
-      throttle.succeeded(accountKey);
+      admission.settle(Boolean(user && passwordOk));
+      if (!user || !passwordOk) throw unauthorized('invalid_credentials', 'Invalid e-mail or password');
       const refusal = userRefusal(user);
       if (refusal) throw refusal;
-      const fpHash = sha256(body.device_fingerprint);
       // Re-read inside the transaction: two first sign-ins racing from two devices must not both bind.
       return db.transaction(() => {
         const bound = (db.prepare('SELECT device_fp_hash FROM users WHERE id = ?').get(user.id) as UserRow)

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { AppContext, UserRow } from '../context';
+import type { AppContext } from '../context';
+import type { UserRow } from '../db/rows';
 import { badRequest, conflict, notFound, unprocessable } from '../http/errors';
 import { route } from '../http/route';
 import { idParam, localDateTime, optional, parseBody, str } from '../http/validate';

@@ -3,7 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { badRequest, unprocessable } from '../http/errors';
 import { route } from '../http/route';
-import { calendarDate, localDateTime, num, optional, parseBody, queryParam, str } from '../http/validate';
+import {
+  calendarDate,
+  localDateTime,
+  num,
+  optional,
+  parseBody,
+  queryParam,
+  STORED_DECIMALS,
+  str,
+} from '../http/validate';
 import { addDays, dateIn } from '../time';
 
 interface LineRow {
@@ -73,7 +82,7 @@ export function registerTimesheets(app: FastifyInstance, ctx: AppContext): void 
           project_id: idText('project'),
           task_id: optional(idText('task')),
           date: localDateTime,
-          hours: num({ gt: 0, max: 24 }),
+          hours: num({ gt: 0, max: 24, decimals: STORED_DECIMALS }),
           name: str({ max: 500 }),
         },
         req.body,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context';
-import type { Db } from '../db/database';
+import type { Db } from '../db/types';
 import { notFound } from '../http/errors';
 import { route } from '../http/route';
 import { isPlainObject, oneOf, parseBody, str } from '../http/validate';

@@ -5,10 +5,9 @@ import Database from 'better-sqlite3';
 import { newSecret } from '../security/crypto';
 import { migrate } from './migrations';
 import { seed } from './seed';
+import type { Db } from './types';
 
-export type Db = Database.Database;
-
-export function openDatabase(file: string, demoPassword: string, now: Date): Db {
+export function openDatabase(file: string, demoPassword: string, now: Date, seedCustomers?: number): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   // Handlers prepare their statements where they use them; keep each compiled once instead of per call.
@@ -26,7 +25,7 @@ export function openDatabase(file: string, demoPassword: string, now: Date): Db 
   db.pragma('foreign_keys = ON');
   migrate(db);
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM tenants').get() as { n: number };
-  if (seeded.n === 0) db.transaction(() => seed(db, demoPassword, now))();
+  if (seeded.n === 0) db.transaction(() => seed(db, demoPassword, now, seedCustomers))();
   // A key still pending here belongs to a request cut off by a stop or a crash. Its writes commit only
   // together with its answer (or settle once by their own ids), so nothing of it was kept: the resend may run.
   db.prepare("DELETE FROM idempotency_keys WHERE state = 'pending'").run();
@@ -65,16 +64,3 @@ function readOrCreateKeyFile(file: string, initial: string): string {
   if (secret.length < 32) throw new Error(`The key file ${file} holds no usable secret`);
   return secret;
 }
-
-/** Next number of a per-tenant sequence (order names, receipt numbers). */
-export function nextSequence(db: Db, tenantId: number, name: string): number {
-  const row = db
-    .prepare(
-      `INSERT INTO sequences (tenant_id, name, next) VALUES (?, ?, 2)
-       ON CONFLICT (tenant_id, name) DO UPDATE SET next = next + 1 RETURNING next - 1 AS value`,
-    )
-    .get(tenantId, name) as { value: number };
-  return row.value;
-}
-
-export const pad = (n: number, width = 5): string => String(n).padStart(width, '0');

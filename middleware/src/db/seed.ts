@@ -1,8 +1,8 @@
 import { priceOrder } from '../areas/sfa/pricing';
 import { hashPasswordSync, newId } from '../security/crypto';
 import { addDays, stored } from '../time';
-import type { Db } from './database';
-import { nextSequence, pad } from './database';
+import { nextSequence, pad } from './sequences';
+import type { Db } from './types';
 import {
   CUSTOMER_NAMES,
   DEMO_TENANT,
@@ -32,7 +32,7 @@ const atUtc = (base: Date, days: number, hh: number, mm = 0) => {
   return d;
 };
 
-export function seed(db: Db, demoPassword: string, now: Date): void {
+export function seed(db: Db, demoPassword: string, now: Date, customerCount = CUSTOMER_NAMES.length): void {
   const created = stored(now);
   const passwordHash = hashPasswordSync(demoPassword);
   const run = (sql: string, ...args: unknown[]) => db.prepare(sql).run(...args);
@@ -106,6 +106,22 @@ export function seed(db: Db, demoPassword: string, now: Date): void {
       limit,
     );
   });
+
+  // More customers than the named ones, for measuring long lists: the names again, numbered.
+  for (let i = CUSTOMER_NAMES.length; i < customerCount; i += 1) {
+    const site = SITES[i % SITES.length];
+    run(
+      'INSERT INTO customers (id, tenant_id, name, phone, email, latitude, longitude, credit_limit) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      i + 1,
+      T,
+      `${CUSTOMER_NAMES[i % CUSTOMER_NAMES.length]} ${Math.floor(i / CUSTOMER_NAMES.length) + 1}`,
+      `+20 11 ${pad(i % 10000, 4)} ${pad((i * 7919) % 10000, 4)}`,
+      null,
+      Number((site.latitude + (rnd() - 0.5) * 0.04).toFixed(6)),
+      Number((site.longitude + (rnd() - 0.5) * 0.04).toFixed(6)),
+      50000,
+    );
+  }
 
   PRODUCTS.forEach((p, i) =>
     run(

@@ -1,9 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AppContext, IdempotencyClaim } from '../context';
+import type { AppContext } from '../context';
 import { sha256 } from '../security/crypto';
 import { addDays, stored } from '../time';
 import { badRequest, conflict, unprocessable } from './errors';
+import type { IdempotencyClaim } from './request_fields';
 import { canonicalJsonSliced } from './validate';
 
 // Keys outlive the longest offline stretch of a device (the draft asks for at least a day; devices stay away for days).

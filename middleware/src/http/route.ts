@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { AppContext, TenantRow, UserRow } from '../context';
+import type { AppContext } from '../context';
+import type { TenantRow, UserRow } from '../db/rows';
 import { verifyJwt } from '../security/crypto';
+import { API } from './api_path';
 import { badRequest, forbidden, notFound, unauthorized } from './errors';
 import { beginIdempotent, storeAnswer } from './idempotency';
 
@@ -27,8 +29,6 @@ export interface RouteOptions {
    */
   settlesItsOwnWrites?: boolean;
 }
-
-export const API = '/api/v1';
 
 export function resolveTenant(ctx: AppContext, req: FastifyRequest): TenantRow {
   const raw = req.headers['x-tenant-code'];

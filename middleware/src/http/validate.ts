@@ -18,6 +18,9 @@ const DATETIME_RE = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.
 
 // C0 and C1 control characters and DEL, except tab, line feed and the carriage return of a CR LF pair.
 const CONTROL_RE = /[\x00-\x08\x0b\x0c\x0e-\x1f\x7f-\x9f]|\r(?!\n)/;
+// Half of a surrogate pair without the other half (a JSON escape such as "\ud800"): no character at all, and
+// what a database would keep of it is replacement characters.
+const LONE_SURROGATE_RE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 export function str(
   o: { min?: number; max?: number; pattern?: RegExp; what?: string; trim?: boolean } = {},
@@ -28,6 +31,7 @@ export function str(
     if (typeof v !== 'string') return fail(path, 'must be a string');
     const t = o.trim === false ? v : v.trim();
     if (CONTROL_RE.test(t)) return fail(path, 'must not contain control characters');
+    if (LONE_SURROGATE_RE.test(t)) return fail(path, 'must be valid Unicode text');
     if (t.length < min) return fail(path, min === 1 ? 'must not be empty' : `must have at least ${min} characters`);
     if (t.length > max) return fail(path, `must have at most ${max} characters`);
     if (o.pattern && !o.pattern.test(t)) return fail(path, `must be ${o.what ?? 'well formed'}`);
@@ -35,15 +39,31 @@ export function str(
   };
 }
 
-export function num(o: { min?: number; max?: number; gt?: number } = {}): Check<number> {
-  return (v, path) => {
-    if (typeof v !== 'number' || !Number.isFinite(v)) return fail(path, 'must be a number');
-    if (o.min !== undefined && v < o.min) return fail(path, `must be at least ${o.min}`);
-    if (o.gt !== undefined && v <= o.gt) return fail(path, `must be greater than ${o.gt}`);
-    if (o.max !== undefined && v > o.max) return fail(path, `must be at most ${o.max}`);
+/** Rounds the way the stored amounts are rounded (round2), never to a negative zero. */
+export function roundTo(v: number, decimals: number): number {
+  const f = 10 ** decimals;
+  const r = Math.round(v * f) / f;
+  return r === 0 ? 0 : r;
+}
+
+/**
+ * A number. With `decimals`, it is rounded to the precision it is stored at first and the limits apply to
+ * what is stored: a quantity of 1e-9 is refused, never kept as zero.
+ */
+export function num(o: { min?: number; max?: number; gt?: number; decimals?: number } = {}): Check<number> {
+  const at = o.decimals === undefined ? '' : ` once rounded to ${o.decimals} decimals`;
+  return (raw, path) => {
+    if (typeof raw !== 'number' || !Number.isFinite(raw)) return fail(path, 'must be a number');
+    const v = o.decimals === undefined ? raw : roundTo(raw, o.decimals);
+    if (o.min !== undefined && v < o.min) return fail(path, `must be at least ${o.min}${at}`);
+    if (o.gt !== undefined && v <= o.gt) return fail(path, `must be greater than ${o.gt}${at}`);
+    if (o.max !== undefined && v > o.max) return fail(path, `must be at most ${o.max}${at}`);
     return v;
   };
 }
+
+/** Money, quantities, percentages and hours are kept to two decimals, as the back office keeps them. */
+export const STORED_DECIMALS = 2;
 
 export function int(o: { min?: number; max?: number } = {}): Check<number> {
   const n = num({ min: o.min ?? 1, max: o.max ?? 2 ** 31 - 1 });

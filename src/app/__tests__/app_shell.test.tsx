@@ -3,8 +3,9 @@ import { Platform, Pressable, Text, View } from 'react-native';
 
 import { act, renderScreen, screen, waitFor, within } from '../../../jest/render_screen';
 import { press, suiteStandIn } from '../../../jest/screen_fixtures';
-import { AppShellView, type HomeTabProps, type ShellScreens } from '../app_shell';
-import { openNamedRoute } from '../app_routes';
+import { AppShellView, type ShellScreens } from '../app_shell';
+import type { HomeTabProps } from '../../screens/home_screen';
+import { openNamedRoute } from '../../navigation';
 
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 

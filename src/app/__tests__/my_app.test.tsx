@@ -3,7 +3,9 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { initTranslations, setLocale } from '../../core/i18n';
 
+import { navigatorKey } from '../../core/nav_key';
 import { fakeSystemBars } from '../../platform/status_bar/fake';
+import { showDsSheet } from '../../widgets/ds';
 import { MyApp } from '../my_app';
 
 // The root's own wiring is under test here, not the restore of a session.
@@ -73,5 +75,39 @@ describeNative('application root', () => {
     expect(rootDirection()).toBe('rtl');
     await act(() => setLocale('en-US'));
     expect(rootDirection()).toBe('ltr');
+  });
+
+  it('outlives a failure outside the pages: a sheet that throws gives the error page, and Try again the root without it', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    render(<MyApp />);
+    await screen.findByTestId('login-screen');
+    await act(async () => {
+      void showDsSheet('Broken', () => {
+        throw new Error('the sheet failed');
+      });
+    });
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(
+      log.mock.calls.some(([line]) => String(line).startsWith('Drawing the root failed: Error: the sheet failed')),
+    ).toBe(true);
+    await act(async () => fireEvent.press(screen.getByTestId('page-fault-retry')));
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(screen.queryByTestId('page-fault')).toBeNull();
+    jest.restoreAllMocks();
+  });
+
+  it('keeps one sign-in form on screen: the home’s under a page that needs a session, the home’s with its text under the registration', async () => {
+    render(<MyApp />);
+    await screen.findByTestId('login-screen');
+    await act(async () => fireEvent.changeText(screen.getByTestId('login-email'), 'rep@demo.tarvo.test'));
+    await act(async () => fireEvent.press(screen.getByTestId('login-register')));
+    await screen.findByTestId('register-screen');
+    await act(async () => navigatorKey.goBack());
+    expect(screen.getByTestId('login-email').props.value).toBe('rep@demo.tarvo.test');
+
+    await act(async () => navigatorKey.navigate('leave' as never));
+    expect(screen.getAllByTestId('login-screen', { includeHiddenElements: true })).toHaveLength(1);
+    expect(screen.queryByTestId('leave-screen')).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { AppConfig } from './app_config';
+import { APP_VERSION } from './app_version';
 
 /** The standard OpenStreetMap tile server. */
 export const OSM_TILE_URL_TEMPLATE = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -41,7 +42,7 @@ export function resolveTileUrlTemplate(configured: string | undefined, baseUrl: 
 export function tileUserAgent(): string {
   const config = Constants.expoConfig;
   const id = config?.android?.package ?? config?.ios?.bundleIdentifier ?? 'com.tarvo.mobile';
-  return `${(config?.name ?? 'TARVO Attendance').replace(/\s+/g, '')}/${config?.version ?? '1.0.0'} (${id})`;
+  return `${(config?.name ?? 'TARVO Attendance').replace(/\s+/g, '')}/${config?.version ?? APP_VERSION} (${id})`;
 }
 
 export const MapTiles: { readonly urlTemplate: string } = {

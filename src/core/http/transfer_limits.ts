@@ -33,8 +33,12 @@ function unwrapped(handler: ProgressHandler | undefined): ProgressHandler | unde
  * Limits one attempt the way a connect timeout would, on every platform: axios' own timeout cuts
  * the whole call (OkHttp's call timeout on Android), so a slow transfer that is still moving
  * would fail. Until the first progress event the connect limit runs; after it an idle limit that
- * every upload or download progress event starts again. A request without a body shows no upload
- * progress, so it stays under the connect limit until its answer starts to arrive.
+ * every upload or download progress event starts again.
+ *
+ * Only a body's upload progress tells that the connection was made. A request without a body
+ * (a GET) says nothing until its answer starts, which may be the server still thinking: it is
+ * under the idle limit from the moment it is handed over, so a slow answer is waited for and a
+ * cut before its first byte is a receive timeout, retried like one.
  */
 export function watchTransfer(config: InternalAxiosRequestConfig, limits: TransferLimits): void {
   watches.get(config)?.stop();
@@ -69,7 +73,13 @@ export function watchTransfer(config: InternalAxiosRequestConfig, limits: Transf
   config.onDownloadProgress = wrap(unwrapped(config.onDownloadProgress));
   config.signal = controller.signal;
   watches.set(config, watch);
-  arm('connect', limits.connectTimeoutMs);
+  if (hasBody(config)) arm('connect', limits.connectTimeoutMs);
+  else arm('idle', limits.idleTimeoutMs);
+}
+
+/** Whether the request sends a body, whose upload progress then shows the connection made. */
+function hasBody(config: InternalAxiosRequestConfig): boolean {
+  return config.data !== undefined && config.data !== null && config.data !== '';
 }
 
 /**

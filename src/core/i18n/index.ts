@@ -77,3 +77,5 @@ export async function setLocale(locale: AppLocale): Promise<void> {
   await i18next.changeLanguage(locale);
   await preferences.setString(LOCALE_PREF_KEY, locale);
 }
+
+export { MONTH_NAME_KEYS, SHORT_WEEKDAY_KEYS, WEEKDAY_KEYS, type TranslationKey } from './keys';

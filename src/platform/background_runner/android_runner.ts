@@ -1,13 +1,41 @@
+import { AppRegistry, AppState, LogBox, PermissionsAndroid } from 'react-native';
 import BackgroundActions from 'react-native-background-actions';
 
 import type { BackgroundRunner, BackgroundServiceConfig, BackgroundServiceInstance, ServiceEvent } from './types';
 import { ServiceEventHandlers } from './service_events';
 
+const TASK_NAME = 'TarvoAttendance';
+// The library names each start's task after the start count of its process ("TarvoAttendance1",
+// ...). The count is held at zero so every start uses the one name below, which is registered
+// when this module loads: a service Android brings back after killing the process then finds a
+// task that ends at once (and with it the service), not a missing one.
+const TASK_KEY = `${TASK_NAME}1`;
+const library = BackgroundActions as unknown as { _runnedTasks: number };
+
+AppRegistry.registerHeadlessTask(TASK_KEY, () => async () => {});
+// Each start replaces the task above with the live one, which React Native reports in development.
+LogBox.ignoreLogs([`called multiple times for same key '${TASK_KEY}'`]);
+
+/**
+ * Android 14 throws from inside the service (which the library does not catch, so the process
+ * dies) when a location service starts without the permission, or from the background with a
+ * while-in-use grant. Refused here instead, as a rejected start.
+ */
+async function startRefusal(): Promise<string | null> {
+  const granted =
+    (await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION)) ||
+    (await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION));
+  if (!granted) return 'the location permission is not granted';
+  if (AppState.currentState !== 'active') return 'the app is not in the foreground';
+  return null;
+}
+
 /**
  * react-native-background-actions: a foreground service of type location whose notification can
- * change. Its channel ("RN_BACKGROUND_ACTIONS_CHANNEL") and notification id are fixed by the library,
- * it cannot leave foreground mode, and it does not come back after the app is killed or the device
- * reboots: tracking resumes when the app next starts and its status fetch finds a check-in.
+ * change. Its channel ("RN_BACKGROUND_ACTIONS_CHANNEL") and notification id (92901) are constants
+ * of the library's final service class with no option to change them, it cannot leave foreground
+ * mode, and it does not come back after a reboot (a boot receiver of the config plugin asks the
+ * employee to open the app instead).
  */
 class ActionsRunner implements BackgroundRunner {
   readonly capabilities = { foregroundService: true, startsAfterBoot: false, customChannel: false };
@@ -25,8 +53,11 @@ class ActionsRunner implements BackgroundRunner {
   async start(): Promise<boolean> {
     const config = this.config;
     if (!config) throw new Error('Background service started before it was configured');
+    const refusal = await startRefusal();
+    if (refusal) throw new Error(`Background service not started: ${refusal}`);
     const instance = new ActionsInstance(config);
     this.instance = instance;
+    library._runnedTasks = 0;
     await BackgroundActions.start(
       async () => {
         await config.onStart(instance);

@@ -10,6 +10,12 @@ function isPushTrigger(trigger: unknown): boolean {
   return !!trigger && typeof trigger === 'object' && (trigger as { type?: string }).type === 'push';
 }
 
+const IMPORTANCE = {
+  low: Notifications.AndroidImportance.LOW,
+  default: Notifications.AndroidImportance.DEFAULT,
+  high: Notifications.AndroidImportance.HIGH,
+};
+
 let tapSubscription: { remove(): void } | null = null;
 
 // The default icon (@mipmap/ic_launcher) is a build setting of the expo-notifications config plugin.
@@ -37,8 +43,8 @@ export const localNotifications: LocalNotifications = {
   async createChannel(channel) {
     await Notifications.setNotificationChannelAsync(channel.id, {
       name: channel.name,
-      importance:
-        channel.importance === 'high' ? Notifications.AndroidImportance.HIGH : Notifications.AndroidImportance.DEFAULT,
+      ...(channel.description ? { description: channel.description } : {}),
+      importance: IMPORTANCE[channel.importance],
       sound: channel.sound ? 'default' : null,
       enableVibrate: channel.vibration,
       showBadge: channel.badge,

@@ -1,7 +1,9 @@
 export interface NotificationChannelSpec {
   id: string;
   name: string;
-  importance: 'default' | 'high';
+  /** Shown under the channel in the system settings. */
+  description?: string;
+  importance: 'low' | 'default' | 'high';
   sound: boolean;
   vibration: boolean;
   badge: boolean;

@@ -6,6 +6,8 @@ type Listener<T> = (value: T) => void;
 
 class FakePushMessaging implements PushMessaging {
   platformName: string | null = 'android';
+  /** What `unavailableReason` answers; null for a build that can receive push. */
+  unavailable: string | null = null;
   token: string | null = 'fake-push-token';
   initialMessage: PushMessage | null = null;
   /** When set, the matching call rejects with this error. */
@@ -17,8 +19,12 @@ class FakePushMessaging implements PushMessaging {
   readonly foregroundListeners = new Set<Listener<PushMessage>>();
   readonly openedListeners = new Set<Listener<PushMessage>>();
 
+  unavailableReason(): string | null {
+    return this.unavailable;
+  }
   async requestPermission(): Promise<void> {
     this.permissionRequests += 1;
+    if (this.unavailable) throw new Error(`push unavailable: ${this.unavailable}`);
     if (this.failPermission) throw this.failPermission;
   }
   async getToken(): Promise<string | null> {
@@ -70,6 +76,7 @@ export const pushMessaging: PushMessaging = fakePushMessaging;
 export function resetFake(): void {
   const f = fakePushMessaging;
   f.platformName = 'android';
+  f.unavailable = null;
   f.token = 'fake-push-token';
   f.initialMessage = null;
   f.failPermission = null;

@@ -1,3 +1,4 @@
+import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
@@ -10,10 +11,29 @@ export type { PushMessage, PushMessaging } from './types';
 // its request id is remembered so the same tap never opens its route twice.
 let launchRequestId: string | null = null;
 
+/**
+ * What app.config.js built in: Android needs the Firebase configuration file for an FCM token;
+ * iOS would hand out an APNs token, which the middleware's FCM sender cannot deliver to.
+ */
+export function pushUnavailableReason(
+  extra: Record<string, unknown> | undefined,
+  os: typeof Platform.OS,
+): string | null {
+  const push = (extra?.push ?? {}) as Record<string, unknown>;
+  const reason = push[os];
+  if (reason === null) return null;
+  if (typeof reason === 'string' && reason !== '') return reason;
+  return 'this build carries no push configuration';
+}
+
 export const pushMessaging: PushMessaging = {
   platformName: Platform.OS === 'ios' ? 'ios' : 'android',
 
+  unavailableReason: () => pushUnavailableReason(Constants.expoConfig?.extra, Platform.OS),
+
   async requestPermission() {
+    const unavailable = pushMessaging.unavailableReason();
+    if (unavailable) throw new Error(`push unavailable: ${unavailable}`);
     await Notifications.requestPermissionsAsync({
       ios: {
         allowAlert: true,

@@ -7,6 +7,7 @@ const unavailable = () => new Error('push messaging is not available in the brow
 // The web build has no Firebase messaging: every set-up step says so and nothing is ever delivered.
 export const pushMessaging: PushMessaging = {
   platformName: null,
+  unavailableReason: () => 'the browser has no Firebase messaging',
   async requestPermission() {
     throw unavailable();
   },

@@ -16,6 +16,11 @@ export interface PushMessaging {
    * push messaging does not exist.
    */
   readonly platformName: string | null;
+  /**
+   * Why this build cannot receive push messages (no Firebase configuration was built in, or the
+   * platform has no sender the middleware can reach); null when it can.
+   */
+  unavailableReason(): string | null;
   /** Asks to show alerts, badges and sounds. Throws when push messaging is unavailable. */
   requestPermission(): Promise<void>;
   /** The device's push token for the default application. Throws when none can be had. */

@@ -1,3 +1,4 @@
+import { withLock, type SharedLock } from '../shared_lock/types';
 import { assertSecureKey, type EncryptedStore, type SecureItemOptions } from './types';
 
 /**
@@ -115,7 +116,8 @@ export class CorruptValueError extends Error {
     detail: string,
     /**
      * What could still be read: the chunks present, in order, a missing one marked by a line
-     * break (so nothing reads as spanning the gap), or the raw manifest when it is unreadable.
+     * break (so nothing reads as spanning the gap); when the manifest is unreadable, the raw manifest
+     * followed by the chunks it leaves behind.
      */
     readonly readable = '',
   ) {
@@ -130,6 +132,8 @@ export interface ChunkedStoreOptions {
   /** Keys clearAll removes even when the registry does not know them. */
   alwaysClear?: readonly string[];
   newGeneration?: () => string;
+  /** Held across the tabs that share the store while the registry is read and changed. */
+  lock?: SharedLock;
 }
 
 let generationCounter = 0;
@@ -200,6 +204,11 @@ function hashOf(text: string): string {
 
 const chunkKey = (key: string, generation: string, index: number) => `${key}${RESERVED}${generation}.${index}`;
 
+/** A generation name as this layer writes them, safe inside a key. */
+const SAFE_GENERATION = /^[a-z0-9]{1,40}$/;
+/** How far the chunks of a generation known only from a damaged manifest are looked for. */
+const MAX_PROBED_CHUNKS = 100_000;
+
 interface Manifest {
   generation: string;
   count: number;
@@ -219,10 +228,12 @@ export class ChunkedStore {
   private readonly maxItemBytes: number;
   private readonly alwaysClear: readonly string[];
   private readonly newGeneration: () => string;
+  private readonly lock: SharedLock | undefined;
   private readonly keyLocks = new Map<string, Promise<unknown>>();
   private registryChain: Promise<unknown> = Promise.resolve();
   /**
-   * The registry as stored, read once: this instance is the only writer in the process. Replaced,
+   * The registry as stored, read once: this instance is the only writer in the process (where
+   * tabs share the store it is read again under their lock before each change). Replaced,
    * never mutated, so a snapshot taken before an await stays valid. Null until read, and again
    * after a failed registry write, which may have left either version stored.
    */
@@ -238,6 +249,7 @@ export class ChunkedStore {
     this.maxItemBytes = options.maxItemBytes ?? DEFAULT_MAX_ITEM_BYTES;
     this.alwaysClear = options.alwaysClear ?? [];
     this.newGeneration = options.newGeneration ?? randomGeneration;
+    this.lock = options.lock;
   }
 
   async read(key: string, options?: SecureItemOptions): Promise<string | null> {
@@ -318,7 +330,7 @@ export class ChunkedStore {
     if (raw.startsWith(INLINE)) return raw.slice(INLINE.length);
     if (!raw.startsWith(MANIFEST)) return raw; // written by something that bypassed this layer
     const manifest = parseManifest(raw);
-    if (!manifest) throw new CorruptValueError(key, 'unreadable manifest', raw);
+    if (!manifest) throw new CorruptValueError(key, 'unreadable manifest', await this.orphanedText(key, raw));
     const parts: string[] = [];
     const missing: number[] = [];
     for (let i = 0; i < manifest.count; i += 1) {
@@ -334,6 +346,33 @@ export class ChunkedStore {
       throw new CorruptValueError(key, 'chunks do not match the manifest', value);
     }
     return value;
+  }
+
+  /**
+   * What a value whose manifest cannot be read still holds: the manifest as stored, then the text of
+   * every chunk generation the registry records for the key (or the manifest still names), each in
+   * chunk order with a line break for a missing chunk. The chunks are not lost with the manifest.
+   */
+  private async orphanedText(key: string, raw: string): Promise<string> {
+    // The registry's own manifest is read while the registry is being loaded: it names no generations.
+    const registered = key === REGISTRY_KEY ? {} : this.generationsOf(await this.loadRegistry(), key);
+    // A count of null: known only from the damaged manifest, so looked for up to the first gap.
+    const generations = new Map<string, number | null>(Object.entries(registered));
+    const named = raw.slice(MANIFEST.length).split(':')[0];
+    if (SAFE_GENERATION.test(named) && !generations.has(named)) generations.set(named, null);
+    const texts = [raw];
+    for (const [generation, count] of generations) {
+      const parts: string[] = [];
+      let found = false;
+      for (let i = 0; i < (count ?? MAX_PROBED_CHUNKS); i += 1) {
+        const part = await this.store.getItem(chunkKey(key, generation, i));
+        if (part === null && count === null) break;
+        found ||= part !== null;
+        parts.push(part ?? '\n');
+      }
+      if (found) texts.push(parts.join(''));
+    }
+    return texts.join('\n');
   }
 
   /** Writes the value; returns the live chunk generation, or null when stored inline. */
@@ -466,7 +505,16 @@ export class ChunkedStore {
   }
 
   private serialRegistry<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.registryChain.then(task, task);
+    const lock = this.lock;
+    const step = lock
+      ? () =>
+          withLock(lock, REGISTRY_KEY, () => {
+            // Another tab may have registered keys since this one read the registry: read it again.
+            if (lock.crossContext) this.registry = null;
+            return task();
+          })
+      : task;
+    const run = this.registryChain.then(step, step);
     this.registryChain = run.catch(() => undefined);
     return run;
   }

@@ -27,6 +27,8 @@ class FakeEncryptedStore implements EncryptedStore {
   /** Prompt texts of gated reads, in order. */
   readonly prompts: (string | undefined)[] = [];
   authSupported = true;
+  /** False stands for a browser's store, which cannot keep a secret from the page's own origin. */
+  secretsGuarded = true;
   /** Counts writes so tests can fail the n-th one. */
   writes = 0;
   failWriteNumber: number | null = null;
@@ -66,6 +68,10 @@ class FakeEncryptedStore implements EncryptedStore {
     return this.authSupported;
   }
 
+  guardsSecrets(): boolean {
+    return this.secretsGuarded;
+  }
+
   /** Simulates a biometric enrolment change: gated items become unreadable and vanish. */
   invalidateGatedItems(): void {
     for (const key of this.gated) this.data.delete(key);
@@ -82,6 +88,7 @@ class FakeEncryptedStore implements EncryptedStore {
     this.authenticationFailure = 'UserCancelled';
     this.prompts.length = 0;
     this.authSupported = true;
+    this.secretsGuarded = true;
     this.writes = 0;
     this.failWriteNumber = null;
   }

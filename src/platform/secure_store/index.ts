@@ -61,4 +61,5 @@ export const encryptedStore: EncryptedStore = {
     await SecureStore.deleteItemAsync(key, nativeOptions(options));
   },
   supportsAuthentication: () => SecureStore.canUseBiometricAuthentication(),
+  guardsSecrets: () => true,
 };

@@ -9,7 +9,13 @@ function unavailable(): EncryptedStore {
   const fail = async (): Promise<never> => {
     throw new Error('Encrypted storage needs IndexedDB and WebCrypto (a secure origin)');
   };
-  return { getItem: fail, setItem: fail, deleteItem: fail, supportsAuthentication: () => false };
+  return {
+    getItem: fail,
+    setItem: fail,
+    deleteItem: fail,
+    supportsAuthentication: () => false,
+    guardsSecrets: () => false,
+  };
 }
 
 const g = globalThis as { indexedDB?: IDBFactory; crypto?: Crypto };

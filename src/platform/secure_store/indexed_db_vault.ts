@@ -44,8 +44,21 @@ export function indexedDbVault(factory: IDBFactory): WebVault {
 
   return {
     getKey: () => run<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(MASTER)),
-    putKey: async (key) => {
-      await run(KEYS, 'readwrite', (s) => s.put(key, MASTER));
+    keepKey: async (key) => {
+      // One read-write transaction: IndexedDB runs those of every tab one at a time.
+      const tx = (await db()).transaction(KEYS, 'readwrite');
+      const store = tx.objectStore(KEYS);
+      const kept = await request<CryptoKey | undefined>(store.get(MASTER)).then(async (existing) => {
+        if (existing) return existing;
+        await request(store.add(key, MASTER));
+        return key;
+      });
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+      });
+      return kept;
     },
     getRecord: (name) => run<SealedRecord | undefined>(RECORDS, 'readonly', (s) => s.get(name)),
     putRecord: async (name, record) => {

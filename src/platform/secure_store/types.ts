@@ -15,6 +15,12 @@ export interface EncryptedStore {
   deleteItem(key: string, options?: SecureItemOptions): Promise<void>;
   /** Whether items can be gated behind user authentication on this platform. */
   supportsAuthentication(): boolean;
+  /**
+   * Whether what is stored is out of reach of other code running as the app and of a copy of its
+   * files: true for the Keystore and the Keychain; false in a browser, whose key sits in the same
+   * origin's storage as the records, so a password must never be kept there.
+   */
+  guardsSecrets(): boolean;
 }
 
 /** Why reading a gated item failed; the codes match the biometric adapter's platform codes. */

@@ -3,7 +3,11 @@ import { assertSecureKey, type EncryptedStore } from './types';
 /** Where the web store keeps its key and its sealed records; IndexedDB in browsers. */
 export interface WebVault {
   getKey(): Promise<CryptoKey | undefined>;
-  putKey(key: CryptoKey): Promise<void>;
+  /**
+   * Stores the key unless one is stored already, in one step, and returns the stored one: two
+   * tabs creating a key at once must not each seal records under a key the other replaces.
+   */
+  keepKey(key: CryptoKey): Promise<CryptoKey>;
   getRecord(name: string): Promise<SealedRecord | undefined>;
   putRecord(name: string, record: SealedRecord): Promise<void>;
   deleteRecord(name: string): Promise<void>;
@@ -26,8 +30,7 @@ export function webCryptoStore(vault: WebVault, subtle: SubtleCrypto, random: Cr
       const existing = await vault.getKey();
       if (existing) return existing;
       const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await vault.putKey(created);
-      return created;
+      return vault.keepKey(created);
     })().catch((error: unknown) => {
       keyPromise = null;
       throw error;
@@ -64,5 +67,8 @@ export function webCryptoStore(vault: WebVault, subtle: SubtleCrypto, random: Cr
     },
     // A browser has no biometric gate for stored items.
     supportsAuthentication: () => false,
+    // The key is out of the page's reach only as bits: any script of the origin can use it to
+    // decrypt, and a copied browser profile carries it along.
+    guardsSecrets: () => false,
   };
 }

@@ -62,6 +62,23 @@ describe('initialize (session restore)', () => {
     expect(notifications).toBe(1);
   });
 
+  it.each([
+    ['on a device, keeps the quick sign-in credentials', true],
+    ['in a browser, first removes the credentials and fingerprint an earlier version kept', false],
+  ])('%s', async (_, guarded) => {
+    fakeEncryptedStore.secretsGuarded = guarded;
+    await storeSession();
+    await storage.write('biometric_password', 'demo-pass-2026');
+    await storage.setBiometricEnabled(true);
+    await storage.writeDeviceFingerprint('web:5f0c7e1a');
+    await provider.initialize();
+    expect(provider.isAuthenticated).toBe(true);
+    const left = ['biometric_password', 'biometric_enabled', 'device_fingerprint'].filter((k) =>
+      fakeEncryptedStore.data.has(k),
+    );
+    expect(left).toEqual(guarded ? ['biometric_password', 'biometric_enabled', 'device_fingerprint'] : []);
+  });
+
   it('restores the account from storage and registers push', async () => {
     await storeSession();
     await provider.initialize();

@@ -5,6 +5,7 @@ import { DEMO_PASSWORD, DEMO_TENANT, DEMO_USERS, startStandIn, type StandIn } fr
 import { Session } from '../../core/auth/session';
 import { MiddlewareClient } from '../../core/http/middleware_client';
 import { DeliveryLineDraft, OrderLineDraft, type Customer, type Product } from '../../models/sfa_models';
+import { fakeSharedLock, type FakeSharedLock } from '../../platform/shared_lock/fake';
 import { failedVisitOwner } from '../../services/failed_visit_store';
 import { SecureStorageService } from '../../services/secure_storage_service';
 import { SfaOutbox } from '../../services/sfa_outbox';
@@ -72,16 +73,17 @@ describeHttp('sales against the middleware stand-in', () => {
     await server.clearFaults();
   });
 
-  function device() {
+  /** A phone, or one browser tab: tabs of one profile share the store and `lock`'s hub. */
+  function device(lock?: FakeSharedLock) {
     const net = { isConnected: true };
     const storage = new SecureStorageService();
-    const outbox = new SfaOutbox(storage);
+    const outbox = new SfaOutbox(storage, undefined, undefined, lock);
     const user = { email: DEMO_USERS.rep as string };
     const listeners: (() => void)[] = [];
     const provider = new SfaProvider({
       service,
       outbox,
-      rejected: new SfaRejectedOps(storage),
+      rejected: new SfaRejectedOps(storage, undefined, lock),
       connectivity: () => net,
       owner: async () => failedVisitOwner(DEMO_TENANT, user.email),
       session: { onSignOut: (l) => (listeners.push(l), () => undefined) },
@@ -188,6 +190,48 @@ describeHttp('sales against the middleware stand-in', () => {
     expect(await replay.provider.syncNow()).toBe(3);
     expect(await orderCount()).toBe(before + 1);
     expect((await service.customers()).filter((c) => c.name === 'Basement Grocer')).toHaveLength(1);
+  });
+
+  it('two tabs queue at once, show one count, and after a restart two syncs at once book each operation once', async () => {
+    fakeSharedLock.crossContext = true;
+    const [a, b] = [device(fakeSharedLock), device(fakeSharedLock.tab())];
+    await Promise.all([a.provider.load(), b.provider.load()]);
+    const [p] = await someProducts();
+    const [c1, c2] = await creditworthy(a.provider.customers, 2);
+    const before = await orderCount();
+    a.net.isConnected = b.net.isConnected = false;
+    const bHearsAll = new Promise<void>((resolve) =>
+      b.provider.subscribe(() => b.provider.pendingCount === 3 && resolve()),
+    );
+    await Promise.all([
+      a.provider.createOrder({ customer: c1, lines: [line(p, 2)], orderDiscountPct: 0 }),
+      b.provider.createOrder({ customer: c2, lines: [line(p)], orderDiscountPct: 0 }),
+      a.provider.createVisit({
+        checkIn: new Date(Date.now() - 600_000),
+        checkOut: new Date(),
+        customer: c1,
+        outcome: 'orderPlaced',
+        latitude: 30.05,
+        longitude: 31.24,
+        purpose: 'sales',
+      }),
+    ]);
+    await bHearsAll;
+    expect(a.provider.pendingCount).toBe(3);
+
+    // The browser closes and opens again: two new tabs, on the same store, both sync at once.
+    const [c, d] = [device(fakeSharedLock.tab()), device(fakeSharedLock.tab())];
+    await server.clearReceived();
+    const settled = await Promise.all([c.provider.syncNow(), d.provider.syncNow()]);
+    expect(settled.reduce((x, y) => x + y)).toBe(3);
+    const sent = (await server.received({ path: '/sfa/sync' })).flatMap(
+      (r) => (r.body as { ops: { client_op_id: string }[] }).ops,
+    );
+    expect(sent).toHaveLength(3);
+    expect(new Set(sent.map((op) => op.client_op_id)).size).toBe(3);
+    expect(await orderCount()).toBe(before + 2);
+    expect([c.provider.pendingCount, d.provider.pendingCount]).toEqual([0, 0]);
+    expect(await new SfaOutbox(new SecureStorageService()).count()).toBe(0);
   });
 
   it('books an order once when the answer to its direct send is lost and it is replayed by sync', async () => {

@@ -117,16 +117,14 @@ describe('send or queue', () => {
     expect(notified).toHaveBeenCalled();
   });
 
-  // Every failure queues, 4xx included, except a delivery's final refusal (below).
+  // A failure that may pass queues: no answer, a server fault, an answer that does not read.
   it.each(
     table.flatMap(([write, call]) =>
       [
-        new ApiException(422, 'validation_error', 'Bad'),
+        new ApiException(503, 'unavailable', 'Down'),
         new ApiException(0, 'network', 'Connection timed out'),
         new TypeError('OrderResult.total: expected number, got string'),
-      ]
-        .filter((error) => !(write === 'confirmDelivery' && error instanceof ApiException && error.statusCode === 422))
-        .map((error) => [write, call, error] as const),
+      ].map((error) => [write, call, error] as const),
     ),
   )('%s online queues when the send fails (%#)', async (write, call, error) => {
     const { provider, service, outbox } = setup();
@@ -136,6 +134,44 @@ describe('send or queue', () => {
     const [op] = await outbox.all();
     expect(op.payload).toEqual((service[call].mock.calls[0] as { toJson(): object }[]).at(-1)!.toJson());
     expect(provider.pendingCount).toBe(1);
+  });
+
+  // The middleware's business answer while online is final for every write: said at once, kept
+  // in sight, never queued to be refused again at sync.
+  const refusedAs: Record<WriteName, (outcome: unknown) => void> = {
+    createOrder: (r) =>
+      expect(r).toMatchObject({ status: 'rejected', reason: 'invalid_request', ok: false, queued: false }),
+    createPayment: (r) => expect(r).toMatchObject({ status: 'rejected', reason: 'invalid_request' }),
+    confirmDelivery: (r) => expect(r).toMatchObject({ status: 'rejected', reason: 'invalid_request' }),
+    createVisit: () => undefined,
+    registerCustomer: () => undefined,
+    updateCustomerLocation: (r) => expect(r).toEqual({ status: 'rejected', reason: 'invalid_request' }),
+  };
+  it.each(table)('%s refused as invalid while online is refused at once', async (write, call, opType) => {
+    const { provider, service, outbox } = setup();
+    await provider.load();
+    service[call].mockRejectedValue(new ApiException(400, 'invalid_request', 'lines[0].unit_price is too large'));
+    const before = provider.customers;
+    let outcome: unknown;
+    if (write === 'createVisit' || write === 'registerCustomer') {
+      await expect(writes[write](provider)).rejects.toMatchObject({
+        name: 'SalesWriteRefused',
+        code: 'invalid_request',
+        statusCode: 400,
+      });
+    } else {
+      outcome = await writes[write](provider);
+    }
+    refusedAs[write](outcome);
+    expect(service[call]).toHaveBeenCalledTimes(1);
+    expect(await outbox.count()).toBe(0);
+    expect(provider.pendingCount).toBe(0);
+    expect(provider.rejectedOps.map((r) => [r.opType, r.status, r.error])).toEqual([
+      [opType, 'rejected', 'invalid_request'],
+    ]);
+    // Nothing of it shows as done: no visit, no new customer, no moved pin.
+    expect(provider.visits).toEqual([]);
+    expect(provider.customers).toEqual(before);
   });
 
   it('returns the queued results the screens show', async () => {
@@ -282,22 +318,85 @@ describe('local effects', () => {
     expect(customer).toMatchObject({ odooId: undefined, pendingSync: true });
   });
 
-  it('moves a known customer pin, and leaves a customer without Odoo id alone', async () => {
+  it('moves a known customer pin and says it went', async () => {
     const { provider, service, outbox } = setup({ online: false });
     await provider.load();
-    const local = await writes.registerCustomer(provider);
-    await provider.updateCustomerLocation({ customer: local, latitude: 5, longitude: 6 });
-    expect(await outbox.count()).toBe(1);
-    await writes.updateCustomerLocation(provider);
-    expect(provider.customers[1]).toMatchObject({ odooId: 12, latitude: 1, longitude: 2, phone: '0100' });
-    expect((await outbox.all())[1].payload).toEqual({
-      client_op_id: 'id-3',
+    expect(await writes.updateCustomerLocation(provider)).toEqual({ status: 'queued' });
+    expect(provider.customers[0]).toMatchObject({ odooId: 12, latitude: 1, longitude: 2, phone: '0100' });
+    expect((await outbox.all())[0].payload).toEqual({
+      client_op_id: 'id-1',
       partner_odoo_id: 12,
       name: 'Nile Foods',
       latitude: 1,
       longitude: 2,
     });
     expect(service.registerCustomer).not.toHaveBeenCalled();
+  });
+
+  it('moves the pin of a customer registered offline in its queued registration, which keeps its place', async () => {
+    const { provider, service, outbox, storage, net } = setup({ online: false });
+    await provider.load();
+    const local = await writes.registerCustomer(provider);
+    await provider.createOrder({
+      customer: local,
+      lines: [new OrderLineDraft(4, 'Tea', 1, 10, 0)],
+      orderDiscountPct: 0,
+    });
+    // Online again, before the sync: the move still cannot be sent, the ERP does not know the customer.
+    net.isConnected = true;
+    expect(await provider.updateCustomerLocation({ customer: local, latitude: 29.97, longitude: 31.26 })).toEqual({
+      status: 'queued',
+    });
+    expect(service.registerCustomer).not.toHaveBeenCalled();
+    expect(provider.customers[0]).toMatchObject({ localRef: local.localRef, latitude: 29.97, longitude: 31.26 });
+    const stored = await new SfaOutbox(storage, () => NOW).all();
+    expect(stored.map((op) => [op.opType, op.payload.latitude])).toEqual([
+      ['customer.upsert', 29.97],
+      ['order.create', undefined],
+    ]);
+    expect(stored[0].payload).toEqual({
+      client_op_id: 'id-2',
+      local_ref: 'id-1',
+      name: 'New',
+      latitude: 29.97,
+      longitude: 31.26,
+    });
+    expect(await outbox.count()).toBe(2);
+  });
+
+  it('moves the pin of a customer whose registration a sync is sending once the sync has ended', async () => {
+    const { provider, service, outbox, net } = setup({ online: false });
+    await provider.load();
+    const local = await writes.registerCustomer(provider);
+    const [registration] = await outbox.all();
+    net.isConnected = true;
+    let answer!: (r: SyncResult[]) => void;
+    service.sync.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    service.customers.mockImplementation(async () => [
+      new Customer({ odooId: 77, name: 'New', latitude: 30, longitude: 31 }),
+    ]);
+    const sync = provider.syncNow();
+    await new Promise((r) => setTimeout(r, 0));
+    const move = provider.updateCustomerLocation({ customer: local, latitude: 5, longitude: 6 });
+    answer([new SyncResult(registration.clientOpId, 'acked', 77)]);
+    await sync;
+    expect(await move).toEqual({ status: 'sent' });
+    // Sent by its new Odoo id: the registration the sync carried had the first pin.
+    expect(service.registerCustomer.mock.calls.at(-1)![0].toJson()).toMatchObject({
+      partner_odoo_id: 77,
+      latitude: 5,
+      longitude: 6,
+    });
+  });
+
+  it('keeps nothing, and says so, for a customer neither known nor waiting to be registered', async () => {
+    const { provider, service, outbox } = setup();
+    const stray = new Customer({ localRef: 'gone-ref', name: 'Gone', pendingSync: true });
+    expect(await provider.updateCustomerLocation({ customer: stray, latitude: 5, longitude: 6 })).toEqual({
+      status: 'dropped',
+    });
+    expect(service.registerCustomer).not.toHaveBeenCalled();
+    expect(await outbox.count()).toBe(0);
   });
 
   it('hands out lists that cannot be changed', async () => {
@@ -479,6 +578,53 @@ describe('syncNow', () => {
     expect(await outbox.count()).toBe(2);
     expect(provider.syncing).toBe(false);
     expect(notified).toHaveBeenCalled();
+  });
+
+  // The hub says what the tap came to: a failure is never "all synced".
+  it.each([
+    ['an empty outbox', 0, null, { status: 'empty', settled: 0 }],
+    [
+      'a middleware answering 503',
+      2,
+      () => Promise.reject(new ApiException(503, 'unavailable', 'Down for maintenance')),
+      {
+        status: 'failed',
+        settled: 0,
+        waiting: 2,
+        failure: { statusCode: 503, code: 'unavailable', message: 'Down for maintenance' },
+      },
+    ],
+    [
+      'no connection',
+      1,
+      () => Promise.reject(new ApiException(0, 'network', 'Connection timed out')),
+      { status: 'failed', waiting: 1, failure: { statusCode: 0, code: 'network' } },
+    ],
+    [
+      'one operation settled and one left pending',
+      2,
+      (ops: OutboxOp[]) =>
+        Promise.resolve([
+          new SyncResult(ops[0].clientOpId, 'acked', 1),
+          new SyncResult(ops[1].clientOpId, 'pending', undefined),
+        ]),
+      { status: 'sent', settled: 1, waiting: 1 },
+    ],
+  ] as const)('reports %s', async (_, n, answer, outcome) => {
+    const { provider, service } = await queued(n);
+    if (answer) service.sync.mockImplementation(answer as (ops: OutboxOp[]) => Promise<SyncResult[]>);
+    expect(await provider.syncOutbox()).toMatchObject(outcome);
+    expect(provider.pendingCount).toBe(n === 0 ? 0 : outcome.status === 'sent' ? 1 : n);
+  });
+
+  it('reports a failure to store the acknowledgement, and a sync already running', async () => {
+    const { provider, service, ids } = await queued(1);
+    service.sync.mockResolvedValue([new SyncResult(ids[0], 'acked', 1)]);
+    fakeEncryptedStore.failWrites = new Error('disk full');
+    const first = provider.syncOutbox();
+    expect(await provider.syncOutbox()).toEqual({ status: 'busy', settled: 0 });
+    expect(await first).toMatchObject({ status: 'failed', waiting: 1, failure: { code: 'local' } });
+    fakeEncryptedStore.failWrites = null;
   });
 
   it('keeps an operation queued during the sync', async () => {

@@ -208,6 +208,21 @@ describeNative('visit-tracking card', () => {
     expect(activeNowTimers()).toBe(0);
   });
 
+  it('says tracking needs the permission when its service could not start, and grants it through the sheet', async () => {
+    const retry = jest.spyOn(VisitsService.instance, 'retryBackgroundTracking').mockResolvedValue();
+    await renderTracked({ lastSentAt: minutesAgo(1), trackingSince: minutesAgo(2), serviceBlocked: 'permission' });
+    expect(screen.getByTestId('tracking-needs-permission')).toHaveTextContent(/Tracking needs the location permission/);
+    await press('tracking-grant-permission');
+    await screen.findByTestId('location-allow');
+    await press('location-allow');
+    await waitFor(() => expect(retry).toHaveBeenCalledTimes(1));
+  });
+
+  it('shows no permission notice while the service runs', async () => {
+    await renderTracked({ lastSentAt: minutesAgo(1), trackingSince: minutesAgo(2), serviceBlocked: null });
+    expect(screen.queryByTestId('tracking-needs-permission')).toBeNull();
+  });
+
   it('warns, with what to do, when pings stopped for more than three intervals', async () => {
     await renderTracked({ lastSentAt: minutesAgo(12), trackingSince: minutesAgo(30), waiting: 0, lastMocked: true });
     expect(screen.getByTestId('tracking-stalled')).toHaveTextContent(/No position has gone out for 12 minutes\./);

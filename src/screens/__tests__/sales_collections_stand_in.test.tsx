@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { renderOverlay, renderScreen, screen } from '../../../jest/render_screen';
+import { act, fireEvent, renderOverlay, renderScreen, screen, waitFor } from '../../../jest/render_screen';
 import { press, suiteStandIn, typeText as type } from '../../../jest/screen_fixtures';
 import { Customer, PaymentAllocDraft } from '../../models/sfa_models';
 import { SalesMyCollectionsScreen } from '../sales_my_collections_screen';
@@ -51,6 +51,48 @@ describeNative('collections against the stand-in', () => {
 
     await renderScreen(<SalesMyCollectionsScreen />, { standIn: server, signedInAs: 'rep' });
     expect(await screen.findByText(receiptNo)).toBeTruthy();
+  }, 60_000);
+
+  it('reads the amount as typed, shows its piastres, records it once and shows the balance after it', async () => {
+    const customer = new Customer({ odooId: 1, name: 'Cairo Mart' });
+    const page = await renderOverlay('sales_collection', { standIn: server, signedInAs: 'rep' }, { customer });
+    const [, second] = await invoiceIds();
+    expect(screen.getByTestId(`invoice-${second}`)).toHaveTextContent(/EGP 1,250/);
+    await press(`invoice-${second}-toggle`);
+    // Cleared: nothing to collect, and the button says why instead of collecting a cent.
+    await type(`amount-${second}`, '');
+    expect(screen.getByTestId('total')).toHaveTextContent('EGP 0');
+    expect(screen.getByTestId('collect')).toBeDisabled();
+    expect(screen.getByTestId('collect-blocked')).toHaveTextContent('Enter an amount above 0 to collect');
+    await type(`amount-${second}`, '1e3');
+    expect(screen.getByTestId(`amount-${second}-error`)).toHaveTextContent(
+      'Write the number in full, without an exponent',
+    );
+    expect(screen.getByTestId('collect')).toBeDisabled();
+    await type(`amount-${second}`, '1,000.50');
+    expect(screen.queryByTestId(`amount-${second}-error`)).toBeNull();
+    expect(screen.getByTestId('total')).toHaveTextContent('EGP 1,000.50');
+    expect(screen.getByTestId('collect')).toHaveTextContent('Collect EGP 1,000.50');
+    await server.clearReceived();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('collect'));
+      fireEvent.press(screen.getByTestId('collect'));
+    });
+    expect(await screen.findByTestId('sales-receipt')).toBeTruthy();
+    expect(screen.getByTestId('receipt-amount')).toHaveTextContent('EGP 1,000.50');
+    const sent = await server.received({ method: 'POST', path: '/sfa/payments' });
+    expect(sent.map((r) => r.body)).toEqual([expect.objectContaining({ amount: 1000.5 })]);
+
+    // Back from the receipt: the balance after the payment, nothing selected, nothing to collect.
+    await act(async () => page.navigation.goBack());
+    expect(page.navigation.currentOverlay()).toBe('sales_collection');
+    await waitFor(() => expect(screen.getByTestId(`invoice-${second}`)).toHaveTextContent(/EGP 249.50/));
+    expect(screen.getByTestId(`invoice-${second}-toggle`)).toHaveProp('accessibilityState', {
+      disabled: false,
+      checked: false,
+    });
+    expect(screen.getByTestId('collect')).toBeDisabled();
+    expect(screen.getByTestId('collect')).toHaveTextContent('Collect EGP 0');
   }, 60_000);
 
   it('queues a collection while the stand-in is unreachable and lists it as queued', async () => {

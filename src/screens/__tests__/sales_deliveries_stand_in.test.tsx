@@ -4,7 +4,8 @@ import { Platform } from 'react-native';
 import { act, fireEvent, renderOverlay, renderScreen, screen, waitFor } from '../../../jest/render_screen';
 import { press, suiteStandIn, typeText as type } from '../../../jest/screen_fixtures';
 import type { StandIn } from '../../../jest/stand_in';
-import { Delivery } from '../../models/sfa_models';
+import { Delivery, DeliveryDetail, DeliveryLine } from '../../models/sfa_models';
+import { SfaService } from '../../services/sfa_service';
 import { FAKE_JPEG_BASE64, fakeCamera } from '../../platform/camera/fake';
 import { SalesDeliveriesScreen } from '../sales_deliveries_screen';
 import '../sales_delivery_detail_screen';
@@ -139,4 +140,45 @@ describeNative('deliveries against the stand-in', () => {
     expect(await screen.findByText('التوصيلات')).toBeTruthy();
     expect(await screen.findByTestId('delivery-3')).toBeTruthy();
   }, 60_000);
+  it('takes cash on delivery as typed with grouping, refuses what it cannot read, and confirms once', async () => {
+    await openDetail(server, 3);
+    await sign();
+    await press('cod-toggle');
+    await type('cod-amount', '1.500,75');
+    expect(screen.getByTestId('cod-amount-error')).toHaveTextContent('Not a number: use digits, and . for decimals');
+    expect(screen.getByTestId('confirm-delivery')).toBeDisabled();
+    await type('cod-amount', '1,500');
+    expect(screen.queryByTestId('cod-amount-error')).toBeNull();
+    await press('method-wallet');
+    await server.clearReceived();
+    // Two quick taps confirm it once.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('confirm-delivery'));
+      fireEvent.press(screen.getByTestId('confirm-delivery'));
+    });
+    expect(await screen.findByTestId('sales-delivery-receipt')).toBeTruthy();
+    const [sent, ...again] = await server.received({ method: 'POST', path: '/sfa/deliveries/3/confirm' });
+    expect(sent.body).toMatchObject({ cod_amount: 1500, cod_method: 'wallet' });
+    expect(again).toEqual([]);
+  }, 60_000);
+});
+
+describeNative('delivery lines (fakes)', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows a fractional requested quantity as it is', async () => {
+    jest
+      .spyOn(SfaService.instance, 'delivery')
+      .mockResolvedValue(
+        new DeliveryDetail([
+          new DeliveryLine(11, 'Olive oil', 2.5, undefined, 'L'),
+          new DeliveryLine(12, 'Rice', 4, 1.25, 'kg'),
+        ]),
+      );
+    const delivery = new Delivery(7, 'WH/OUT/00007', undefined, 'Kiosk', undefined);
+    await renderOverlay('sales_delivery_detail', {}, { delivery });
+    expect(await screen.findByText('Requested: 2.5 L')).toBeTruthy();
+    expect(screen.getByText('Requested: 4 kg')).toBeTruthy();
+    expect(screen.getByTestId('dqty-11')).toHaveProp('value', '2.5');
+  });
 });

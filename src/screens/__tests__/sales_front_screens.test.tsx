@@ -1,7 +1,9 @@
 import { Platform } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { act, fireEvent, renderOverlay, renderScreen, screen, waitFor } from '../../../jest/render_screen';
-import { Customer, CustomerUpsertResult, Visit, VisitResult } from '../../models/sfa_models';
+import { ApiException } from '../../core/http/api_exception';
+import { Customer, CustomerUpsertResult, SyncResult, Visit, VisitResult } from '../../models/sfa_models';
 import { fakeLocation } from '../../platform/location/fake';
 import { SfaProvider } from '../../providers/sfa_provider';
 import { activeNowTimers } from '../../hooks/use_now';
@@ -47,14 +49,15 @@ function fakeSfa(customers: readonly Customer[] = BOOK, online = true) {
   const net = { isConnected: online };
   const storage = new SecureStorageService();
   const rejected = new SfaRejectedOps(storage);
+  const outbox = new SfaOutbox(storage);
   const provider = new SfaProvider({
     service: service as unknown as SfaService,
-    outbox: new SfaOutbox(storage),
+    outbox,
     rejected,
     connectivity: () => net,
     owner: async () => 'owner-a',
   });
-  return { provider, service, net, rejected, recipes: { sfa: () => provider } };
+  return { provider, service, net, rejected, outbox, recipes: { sfa: () => provider } };
 }
 
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
@@ -64,6 +67,15 @@ const submit = (testID: string, text: string) =>
     fireEvent.changeText(screen.getByTestId(testID), text);
     fireEvent(screen.getByTestId(testID), 'submitEditing', { nativeEvent: { text } });
   });
+
+/** testIDs of controls (buttons, checkboxes...) that sit inside another control. */
+function controlsInControls(): string[] {
+  const roles = new Set(['button', 'checkbox', 'radio', 'switch', 'link', 'togglebutton', 'tab']);
+  const isControl = (n: ReactTestInstance) => typeof n.type === 'string' && roles.has(n.props.accessibilityRole);
+  return screen.UNSAFE_root.findAll(isControl).flatMap((outer) =>
+    outer.findAll((n) => n !== outer && isControl(n)).map((inner) => `${outer.props.testID} > ${inner.props.testID}`),
+  );
+}
 
 describe('pure rules', () => {
   it.each([
@@ -156,6 +168,17 @@ describeNative('customer list (fakes)', () => {
     expect(page.navigation.lastPushed()?.name).toBe('sales_customer_location');
   });
 
+  it('rows hold no button inside them: the location button lies beside the row, named on its own', async () => {
+    const { recipes } = fakeSfa();
+    await renderOverlay('sales_customers', { recipes }, { mode: 'browse' });
+    await waitFor(() => expect(screen.getByTestId('customer-4')).toBeTruthy());
+    expect(controlsInControls()).toEqual([]);
+    // Named by what it shows, not by the button beside it.
+    expect(screen.getByTestId('customer-4')).toHaveAccessibleName(/Cairo Mart\s*\+20 10 1111 2222/);
+    expect(screen.getByTestId('customer-4')).not.toHaveAccessibleName(/Location of/);
+    expect(screen.getByTestId('locate-4')).toHaveProp('accessibilityLabel', 'Location of Cairo Mart');
+  });
+
   it('without a fix shows no distances, and an empty book offers the register button', async () => {
     fakeLocation.permission = 'denied';
     const { recipes } = fakeSfa([]);
@@ -214,6 +237,30 @@ describeNative('sales visit (fakes)', () => {
     expect(screen.getByTestId('visit-0-outcome')).toHaveTextContent('Follow up');
   });
 
+  it('two quick taps on check-out record one visit', async () => {
+    const { recipes, service } = fakeSfa();
+    await renderOverlay('sales_visit', { recipes }, { customer: shop });
+    await press('check-in');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('check-out'));
+      fireEvent.press(screen.getByTestId('check-out'));
+    });
+    expect(await screen.findByTestId('visit-completed')).toBeTruthy();
+    expect(service.createVisit).toHaveBeenCalledTimes(1);
+  });
+
+  it('a visit the middleware refuses says why and stays on site, recorded nowhere', async () => {
+    const { recipes, service, provider } = fakeSfa();
+    service.createVisit.mockRejectedValue(new ApiException(403, 'capability_denied', 'Not allowed'));
+    await renderOverlay('sales_visit', { recipes }, { customer: shop });
+    await press('check-in');
+    await press('check-out');
+    expect(await screen.findByText('Your account may not do this')).toBeTruthy();
+    expect(screen.getByTestId('check-out')).toBeEnabled();
+    expect(provider.pendingCount).toBe(0);
+    expect(provider.visits).toEqual([]);
+  });
+
   it('leaving while on site records nothing and stops the clock', async () => {
     const { recipes, service } = fakeSfa();
     const page = await renderOverlay('sales_visit', { recipes }, { customer: shop });
@@ -239,6 +286,31 @@ describeNative('register and location pages (fakes)', () => {
     expect(service.registerCustomer).not.toHaveBeenCalled();
   });
 
+  it('two quick taps on save register one customer', async () => {
+    const { recipes, service } = fakeSfa();
+    const page = await renderOverlay('sales_register_customer', { recipes }, undefined);
+    await type('customer-name', 'Maadi Corner');
+    await type('customer-phone', '0122');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('save-customer'));
+      fireEvent.press(screen.getByTestId('save-customer'));
+    });
+    await page.popped;
+    expect(service.registerCustomer).toHaveBeenCalledTimes(1);
+  });
+
+  it('a registration the middleware refuses as invalid says why and keeps what was typed', async () => {
+    const { recipes, service, provider } = fakeSfa();
+    service.registerCustomer.mockRejectedValue(new ApiException(400, 'invalid_request', 'name is too long'));
+    await renderOverlay('sales_register_customer', { recipes }, undefined);
+    await type('customer-name', 'Maadi Corner');
+    await type('customer-phone', '0122');
+    await press('save-customer');
+    expect(await screen.findByText('The server refused some values as invalid: check what was entered')).toBeTruthy();
+    expect(screen.getByTestId('customer-name')).toHaveProp('value', 'Maadi Corner');
+    expect(provider.pendingCount).toBe(0);
+  });
+
   it('registers at the default pin moved by the map, and by locate-me', async () => {
     const { recipes, service } = fakeSfa();
     const page = await renderOverlay('sales_register_customer', { recipes }, undefined);
@@ -259,6 +331,41 @@ describeNative('register and location pages (fakes)', () => {
     expect(sent.toJson()).toMatchObject({ name: 'Maadi Corner', phone: '0122', latitude: 29.96, longitude: 31.25 });
     expect(await screen.findByText('Customer saved')).toBeTruthy();
     await expect(page.popped).resolves.toMatchObject({ odooId: 90, pendingSync: false });
+  });
+
+  it('moves the pin of a customer registered offline into its queued registration', async () => {
+    const { recipes, provider, outbox } = fakeSfa(BOOK, false);
+    const local = await provider.registerCustomer({
+      name: 'Zamalek Fresh',
+      phone: '0122',
+      latitude: 30,
+      longitude: 31,
+    });
+    const page = await renderOverlay('sales_customer_location', { recipes }, { customer: local });
+    await act(async () =>
+      fireEvent(screen.getByTestId('map-picker-map-view'), 'regionDidChange', {
+        nativeEvent: { center: [31.26, 29.97], userInteraction: true },
+      }),
+    );
+    await press('save-location');
+    await page.popped;
+    expect(await screen.findByText('Saved offline. It will be sent when you sync.')).toBeTruthy();
+    const queued = await outbox.all();
+    expect(queued.map((op) => [op.opType, op.payload.local_ref, op.payload.latitude, op.payload.longitude])).toEqual([
+      ['customer.upsert', local.localRef, 29.97, 31.26],
+    ]);
+  });
+
+  it('says so, and stays, when the move has nowhere to go', async () => {
+    const { recipes } = fakeSfa();
+    const stray = new Customer({ localRef: '5a1e0000-0000-4000-8000-000000000000', name: 'Gone', pendingSync: true });
+    await renderOverlay('sales_customer_location', { recipes }, { customer: stray });
+    await press('save-location');
+    expect(
+      await screen.findByText('This customer is no longer waiting to be registered: the location was not saved'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Saved offline. It will be sent when you sync.')).toBeNull();
+    expect(screen.getByTestId('save-location')).toBeEnabled();
   });
 
   it('a refused locate-me leaves the pin where it was', async () => {
@@ -316,14 +423,48 @@ describeNative('hub (fakes)', () => {
     else expect(screen.getByTestId('sync-chip')).toBeEnabled();
   });
 
-  it('a sync that settles nothing says all synced; the action cards open their pages', async () => {
-    const { recipes, provider, net } = fakeSfa(BOOK, false);
+  it.each([
+    ['nothing settled', () => Promise.resolve([]), 'Sent, but none settled yet: 1 still waiting', '1 waiting to sync'],
+    [
+      'a middleware answering 503',
+      () => Promise.reject(new ApiException(503, 'unavailable', 'Down')),
+      'Sync failed: the server is unavailable (503). 1 still waiting to be sent.',
+      '1 waiting to sync',
+    ],
+    [
+      'no connection',
+      () => Promise.reject(new ApiException(0, 'network', 'Connection timed out')),
+      'Sync failed: no connection to the server. 1 still waiting to be sent.',
+      '1 waiting to sync',
+    ],
+    [
+      'a refused session',
+      () => Promise.reject(new ApiException(401, 'unauthorized', 'No')),
+      'Sync failed: your session has ended, sign in again. 1 still waiting to be sent.',
+      '1 waiting to sync',
+    ],
+    [
+      'the operation settled',
+      (ops: { clientOpId: string }[]) => Promise.resolve([new SyncResult(ops[0].clientOpId, 'acked', 90)]),
+      '1 synced',
+      'All synced',
+    ],
+  ])('a sync with %s says so', async (_, answer, toast, chip) => {
+    const { recipes, provider, net, service } = fakeSfa(BOOK, false);
     await provider.registerCustomer({ name: 'Shop', phone: '01', latitude: 1, longitude: 1 });
     net.isConnected = true;
-    const hub = await renderScreen(<SalesHubScreen />, { recipes });
+    service.sync.mockImplementation(answer);
+    await renderScreen(<SalesHubScreen />, { recipes });
     await waitFor(() => expect(screen.getByTestId('sync-chip')).toBeEnabled());
     await press('sync-chip');
-    expect(await screen.findByText('All synced')).toBeTruthy();
+    expect(await screen.findByText(toast)).toBeTruthy();
+    expect(screen.queryByText('All synced', { exact: true }) !== null).toBe(chip === 'All synced');
+    await waitFor(() => expect(screen.getByTestId('sync-chip')).toHaveTextContent(chip));
+  });
+
+  it('the action cards open their pages', async () => {
+    const { recipes } = fakeSfa(BOOK);
+    const hub = await renderScreen(<SalesHubScreen />, { recipes });
     for (const [card, name] of [
       ['hub-visit-report', 'sales_visit_report'],
       ['hub-my-orders', 'sales_orders'],

@@ -97,6 +97,74 @@ describeNative('sales front against the stand-in', () => {
     });
   }, 60_000);
 
+  it('says a sync answered 503 failed, and keeps the operation waiting', async () => {
+    const hub = await renderScreen(<SalesHubScreen />, { standIn: server, signedInAs: 'rep' });
+    const sfa = hub.scope.get('sfa');
+    await waitFor(() => expect(sfa.customers.length).toBeGreaterThan(0));
+    await server.injectFault(unreachable('/sfa/orders'));
+    await act(async () => {
+      await sfa.createOrder({
+        customer: sfa.customers[0],
+        lines: [new OrderLineDraft(1, 'Tea', 1, 50, 0)],
+        orderDiscountPct: 0,
+      });
+    });
+    await server.injectFault({ method: 'POST', path: '/sfa/sync', status: 503, retryAfter: 0, times: 10 });
+    await waitFor(() => expect(screen.getByTestId('sync-chip')).toHaveTextContent('1 waiting to sync'));
+    await press('sync-chip');
+    expect(
+      await screen.findByText('Sync failed: the server is unavailable (503). 1 still waiting to be sent.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('All synced')).toBeNull();
+    expect(screen.getByTestId('sync-chip')).toHaveTextContent('1 waiting to sync');
+
+    await server.clearFaults();
+    await press('sync-chip');
+    expect(await screen.findByText('1 synced')).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('sync-chip')).toHaveTextContent('All synced'));
+  }, 60_000);
+
+  it('books the pin moved on a customer registered offline, once synced', async () => {
+    const hub = await renderScreen(<SalesHubScreen />, { standIn: server, signedInAs: 'rep' });
+    const sfa = hub.scope.get('sfa');
+    await server.injectFault(unreachable('/sfa/customers'));
+    let local!: Customer;
+    await act(async () => {
+      local = await sfa.registerCustomer({
+        name: 'Heliopolis Corner',
+        phone: '01000000077',
+        latitude: 30.0444,
+        longitude: 31.2357,
+      });
+    });
+    expect(local.pendingSync).toBe(true);
+    await server.clearFaults();
+
+    const moved = await renderOverlay(
+      'sales_customer_location',
+      { standIn: server, signedInAs: 'rep' },
+      { customer: local },
+    );
+    await act(async () =>
+      fireEvent(screen.getByTestId('map-picker-map-view'), 'regionDidChange', {
+        nativeEvent: { center: [31.33, 30.09], userInteraction: true },
+      }),
+    );
+    await press('save-location');
+    await moved.popped;
+    expect(await screen.findByText('Saved offline. It will be sent when you sync.')).toBeTruthy();
+
+    const sync = moved.scope.get('sfa');
+    await act(async () => {
+      expect(await sync.syncNow()).toBe(1);
+    });
+    await waitFor(() =>
+      expect(sync.customers.some((c) => c.name === 'Heliopolis Corner' && !c.pendingSync)).toBe(true),
+    );
+    const booked = sync.customers.find((c) => c.name === 'Heliopolis Corner')!;
+    expect([booked.latitude, booked.longitude]).toEqual([30.09, 31.33]);
+  }, 60_000);
+
   it('lists an operation the stand-in refused under the chip, and dismisses it', async () => {
     const hub = await renderScreen(<SalesHubScreen />, { standIn: server, signedInAs: 'rep' });
     const sfa = hub.scope.get('sfa');

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { act, fireEvent, renderScreen, screen } from '../../../jest/render_screen';
-import { openNamedRoute } from '../../app/app_routes';
+import { openNamedRoute } from '../../navigation';
 import { preferences } from '../../platform/preferences';
 import { THEME_MODE_PREF_KEY } from '../../theme/theme_provider';
 import { TokenPreviewScreen } from '../token_preview_screen';

@@ -67,6 +67,18 @@ describeHttp('authentication against the middleware stand-in', () => {
     expect(await client.getJson('/employees/me')).toBeTruthy();
   });
 
+  it('restores the session in two tabs started at once, each refreshing with the token the other stored', async () => {
+    await newProvider().login(DEMO_USERS.rep, DEMO_PASSWORD, DEMO_TENANT);
+    await server.clearReceived();
+    const tabs = [newProvider(), newProvider()];
+    await Promise.all(tabs.map((tab) => tab.initialize()));
+    expect(tabs.map((tab) => tab.isAuthenticated)).toEqual([true, true]);
+    // Sent twice, the same token would end the session for both.
+    expect((await server.received({ path: '/auth/refresh' })).map((r) => r.status)).toEqual([200, 200]);
+    expect(await storage().readRefreshToken()).toEqual(expect.any(String));
+    expect(await client.getJson('/employees/me')).toBeTruthy();
+  });
+
   it('a refresh token the middleware refuses signs the user out and deletes the stored session', async () => {
     await storage().writeRefreshToken('not-a-real-refresh-token');
     await storage().writeTenantCode(DEMO_TENANT);

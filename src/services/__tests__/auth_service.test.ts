@@ -151,6 +151,16 @@ describe('refresh', () => {
     expect(await storage.readRefreshToken()).toBe('refresh-2');
   });
 
+  it('asked for one try, asks the client for one try (the caller has its own way on)', async () => {
+    await signedIn();
+    client.postJson.mockResolvedValueOnce({ access_token: 'access-2', refresh_token: 'refresh-2' });
+    await service.refresh({ once: true });
+    expect(client.postJson).toHaveBeenLastCalledWith('/auth/refresh', {
+      body: { refresh_token: 'refresh-1' },
+      once: true,
+    });
+  });
+
   it('an answer without a new refresh token fails and keeps the stored one', async () => {
     await signedIn();
     client.postJson.mockResolvedValueOnce({ access_token: 'access-2' });
@@ -172,6 +182,7 @@ describe('logout', () => {
       'storage.deleteRefreshToken',
       'storage.deleteTenantCode',
       'storage.deleteSignedInEmail',
+      'storage.forgetUnguardedSecrets',
       'signal',
       'push.unregister',
     ]);
@@ -188,6 +199,27 @@ describe('logout', () => {
     // What the sign-in screen needs afterwards stays.
     expect(await storage.hasSignedInBefore()).toBe(true);
     expect((await storage.getCredentials()).email).toBe('rep@demo.tarvo.test');
+  });
+
+  const QUICK_SIGN_IN = ['biometric_email', 'biometric_enabled', 'biometric_password', 'biometric_server'];
+
+  it.each([
+    ['a device, whose store guards secrets', true, [...QUICK_SIGN_IN, 'device_fingerprint']],
+    ['a browser, whose store cannot', false, []],
+  ])('on %s keeps of the user only what that store can guard', async (_, guarded, userKeysLeft) => {
+    fakeEncryptedStore.secretsGuarded = guarded;
+    await signedIn();
+    // Quick sign-in as a device keeps it, or as an earlier version kept it in a browser.
+    for (const key of QUICK_SIGN_IN) await storage.write(key, key === 'biometric_enabled' ? 'true' : 'x');
+    await storage.writeDeviceFingerprint('web:5f0c7e1a');
+    await storage.write('device_id', 'web:5f0c7e1a');
+    await storage.write('sfa_outbox_v1', '[]');
+    await service.logout();
+    const left = [...fakeEncryptedStore.data.keys()];
+    const ofTheUser = [...QUICK_SIGN_IN, 'device_fingerprint', 'refresh_token', 'tenant_code', 'signed_in_email'];
+    expect(left.filter((k) => ofTheUser.includes(k)).sort()).toEqual(userKeysLeft);
+    // The device's own id, the returning-user mark and queued work stay either way.
+    expect(left).toEqual(expect.arrayContaining(['device_id', 'has_signed_in_before', 'sfa_outbox_v1']));
   });
 
   it('clears first, then tells the middleware for the ended session without being waited for', async () => {
@@ -234,6 +266,7 @@ describe('deleteAccount', () => {
       'storage.deleteRefreshToken',
       'storage.deleteTenantCode',
       'storage.deleteSignedInEmail',
+      'storage.forgetUnguardedSecrets',
       'storage.deleteCredentials',
       'storage.clearAll',
       'push.unregister',

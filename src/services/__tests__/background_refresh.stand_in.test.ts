@@ -9,6 +9,7 @@ import { MiddlewareClient } from '../../core/http/middleware_client';
 import { fakeLocation } from '../../platform/location/fake';
 import { preferences } from '../../platform/preferences/fake';
 import { AttendanceService } from '../attendance_service';
+import { AuthService } from '../auth_service';
 import { BackgroundService } from '../background_service';
 import { BG_BASE_URL, defaultTickDeps, runBackgroundTick } from '../background_tick';
 import { SecureStorageService } from '../secure_storage_service';
@@ -18,6 +19,7 @@ const describeHttp = Platform.OS === 'web' ? describe.skip : describe;
 
 describeHttp('app and background service share one refresh', () => {
   let server: StandIn;
+  let client: MiddlewareClient;
   let service: AttendanceService;
   let signOuts = 0;
   let unsubscribe: () => void = () => {};
@@ -42,7 +44,7 @@ describeHttp('app and background service share one refresh', () => {
     await BackgroundService.startPeriodicVisits(login.data.access_token, login.data.refresh_token, DEMO_TENANT);
     await preferences.setString(BG_BASE_URL, server.baseUrl);
 
-    const client = new MiddlewareClient({ baseUrl: server.baseUrl, clock: { now: Date.now, sleep: async () => {} } });
+    client = new MiddlewareClient({ baseUrl: server.baseUrl, clock: { now: Date.now, sleep: async () => {} } });
     service = new AttendanceService(() => client);
     signOuts = 0;
     unsubscribe = Session.instance.onSignOut(() => (signOuts += 1));
@@ -107,6 +109,21 @@ describeHttp('app and background service share one refresh', () => {
     await backgroundTick();
     // The app starts again and its restore refreshes with what the store holds now.
     Session.instance.setTokens('expired-at-start', DEMO_TENANT);
+    await app();
+    await expectAllLanded();
+  }, 30_000);
+
+  it('has the restore at start wait for a background refresh under way, then refresh with its successor', async () => {
+    await untilRefused(Session.instance.accessToken);
+    // The app has just started: nothing in memory yet, the restore is about to refresh.
+    Session.instance.accessToken = null;
+    await server.injectFault({ method: 'POST', path: '/auth/refresh', delayMs: 800 });
+    const tick = backgroundTick();
+    while ((await server.received({ method: 'POST', path: '/auth/refresh' })).length === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await new AuthService({ client: () => client }).refresh();
+    await tick;
     await app();
     await expectAllLanded();
   }, 30_000);

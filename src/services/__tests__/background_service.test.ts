@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { Session } from '../../core/auth/session';
 import { fakeBackgroundRunner, FakeServiceInstance } from '../../platform/background_runner/fake';
+import { fakeLocalNotifications } from '../../platform/local_notifications/fake';
 import { fakeLocation } from '../../platform/location/fake';
 import { preferences } from '../../platform/preferences/fake';
 import { BackgroundService } from '../background_service';
@@ -55,11 +56,20 @@ async function handOver(overrides: Partial<Record<string, string | null>> = {}) 
   }
 }
 
-function startContext(httpRoutes: Record<string, (BgHttpResponse | Error)[]>) {
+function startContext(
+  httpRoutes: Record<string, (BgHttpResponse | Error)[]>,
+  overrides: Partial<BackgroundTickDeps> = {},
+) {
   const httpFake = fakeHttp(httpRoutes);
   const log = jest.fn();
   let n = 0;
-  const deps: BackgroundTickDeps = { ...defaultTickDeps(), http: httpFake.send, log, uuid: () => `key-${++n}` };
+  const deps: BackgroundTickDeps = {
+    ...defaultTickDeps(),
+    http: httpFake.send,
+    log,
+    uuid: () => `key-${++n}`,
+    ...overrides,
+  };
   const instance = new FakeServiceInstance(fakeBackgroundRunner);
   runBackgroundContext(instance, deps);
   return { http: httpFake, log, instance, logged: () => log.mock.calls.map((c) => String(c[0])).join('\n') };
@@ -243,7 +253,67 @@ describe('background context', () => {
   });
 });
 
+describe('a stalled background timer', () => {
+  const MINUTE = 60_000;
+
+  it('sends one visit when a fix that hung for minutes comes back, not one per missed tick', async () => {
+    await handOver();
+    let release: (() => void) | null = null;
+    const fixes: number[] = [];
+    const ctx = startContext(
+      { '/attendance/visits': [ok] },
+      {
+        getPosition: () => {
+          fixes.push(Date.now());
+          // The first fix hangs until released; the ones after it answer at once.
+          if (fixes.length > 1) return Promise.resolve({ latitude: 30, longitude: 31 });
+          return new Promise((resolve) => {
+            release = () => resolve({ latitude: 30, longitude: 31 });
+          });
+        },
+      },
+    );
+    await jest.advanceTimersByTimeAsync(6 * MINUTE);
+    expect(fixes).toHaveLength(1);
+    release!();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(ctx.http.to('/attendance/visits')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(MINUTE);
+    expect(ctx.http.to('/attendance/visits')).toHaveLength(2);
+    ctx.instance.emit('stopService');
+  });
+
+  it('after a late tick, goes on one interval from it rather than catching up', async () => {
+    await handOver();
+    const ctx = startContext({ '/attendance/visits': [ok] });
+    await jest.advanceTimersByTimeAsync(MINUTE);
+    expect(ctx.http.to('/attendance/visits')).toHaveLength(1);
+    // The phone slept: the clock moved ten minutes while no timer fired.
+    jest.setSystemTime(Date.now() + 10 * MINUTE);
+    await jest.advanceTimersByTimeAsync(MINUTE);
+    expect(ctx.http.to('/attendance/visits')).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(MINUTE - 1);
+    expect(ctx.http.to('/attendance/visits')).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(ctx.http.to('/attendance/visits')).toHaveLength(3);
+    ctx.instance.emit('stopService');
+  });
+});
+
 describe('BackgroundService', () => {
+  it('creates the attendance channel when it configures the service', async () => {
+    await BackgroundService.initialize();
+    expect(fakeLocalNotifications.channels).toContainEqual(
+      expect.objectContaining({
+        id: 'tarvo_attendance_channel',
+        name: 'TARVO Attendance Service',
+        description: 'Used for important attendance tracking',
+        importance: 'low',
+        lights: false,
+      }),
+    );
+  });
+
   it('configures without starting, hands over the keys and starts once', async () => {
     await BackgroundService.initialize();
     expect(fakeBackgroundRunner.config).toMatchObject({

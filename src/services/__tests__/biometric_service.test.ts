@@ -189,6 +189,9 @@ class AndroidLikeStore implements EncryptedStore {
   supportsAuthentication() {
     return true;
   }
+  guardsSecrets() {
+    return true;
+  }
 }
 
 describe('switching quick sign-in on where storing the password asks for the check', () => {
@@ -272,5 +275,36 @@ describe('switching quick sign-in on where storing the password asks for the che
     expect(await service.enableBiometric()).toBe(true);
     expect(android.writePrompts).toEqual([]);
     expect(await storage.getCredentials()).toEqual({ email: null, password: null, tenantCode: null });
+  });
+});
+
+describe('where the store cannot guard a password (a browser)', () => {
+  const EARLIER: [string, string][] = [
+    ['biometric_email', 'rep@demo.tarvo.test'],
+    ['biometric_password', 'demo-pass-2026'],
+    ['biometric_server', 'demo'],
+    ['biometric_enabled', 'true'],
+  ];
+  const NONE = { email: null, password: null, tenantCode: null };
+
+  beforeEach(() => {
+    fakeEncryptedStore.secretsGuarded = false;
+  });
+
+  it('keeps nothing of a password sign-in, drops what an earlier version kept, and never offers quick sign-in', async () => {
+    for (const [key, value] of EARLIER) await storage.write(key, value);
+    expect(await service.isBiometricEnabled()).toBe(false);
+    await service.cacheCredentials('rep@demo.tarvo.test', 'demo-pass-2026', 'demo');
+    expect(await service.enableBiometric()).toBe(false);
+    expect(await storage.getCredentials()).toEqual(NONE);
+    expect(await service.authenticateAndGetCredentials()).toBeNull();
+    expect([...fakeEncryptedStore.data.values()].some((v) => v.includes('demo-pass-2026'))).toBe(false);
+  });
+
+  it('refuses to store a password when asked directly', async () => {
+    await expect(storage.saveCredentials('rep@demo.tarvo.test', 'demo-pass-2026', 'demo')).rejects.toThrow(
+      /cannot guard/,
+    );
+    expect(await storage.getCredentials()).toEqual(NONE);
   });
 });

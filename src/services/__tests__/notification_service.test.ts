@@ -61,6 +61,20 @@ describe('initialize', () => {
     expect(mockClient.deleteJson).not.toHaveBeenCalled();
   });
 
+  it('says why push is unavailable in a build without its configuration, and registers nothing', async () => {
+    fakePushMessaging.unavailable = 'no Firebase configuration was built in';
+    const service = await ready();
+    expect(service.pushReady).toBe(false);
+    expect(service.unavailableReason).toBe('push unavailable: no Firebase configuration was built in');
+    expect(fakePushMessaging.tokenRequests).toBe(0);
+    await service.registerDevice();
+    expect(mockClient.postJson).not.toHaveBeenCalled();
+  });
+
+  it('has no reason to give once push is ready', async () => {
+    expect((await ready()).unavailableReason).toBeNull();
+  });
+
   it('has a background handler that does nothing', async () => {
     await expect(backgroundMessageHandler({ data: { route: '/home' } })).resolves.toBeUndefined();
   });

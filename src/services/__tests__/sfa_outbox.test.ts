@@ -1,6 +1,7 @@
 import { safeLog } from '../../core/logging/redact';
 import { SecureStorageService } from '../secure_storage_service';
 import { fakeEncryptedStore as raw } from '../../platform/secure_store/fake';
+import { fakeSharedLock, type FakeSharedLock } from '../../platform/shared_lock/fake';
 import { OUTBOX_KEY, OUTBOX_V2_KEY, OutboxOp, SfaOutbox } from '../sfa_outbox';
 import { RejectedOp, REJECTED_OPS_KEY, SfaRejectedOps } from '../sfa_rejected_ops';
 
@@ -450,10 +451,12 @@ describe('SfaOutbox', () => {
       damage(chunks);
       const outbox = new SfaOutbox(s, now);
       const kept = ids(await outbox.all());
-      // What the chunks still hold is kept; a manifest that names none leaves nothing to read.
-      if (_ === 'a bad manifest') expect(kept).toEqual([]);
+      // What the chunks still hold is kept: all of it when only the manifest is damaged.
+      if (_ === 'a bad manifest') expect(kept).toEqual(Array.from({ length: 20 }, (_, i) => `op-${i}`));
       else expect(kept.length).toBeGreaterThan(10);
-      expect(await setAsideKeys()).toHaveLength(1);
+      const [copy] = await setAsideKeys();
+      // The set-aside copy holds the operations' text too, stored before the old chunks were removed.
+      expect(JSON.parse((await s.service.read(copy))!).text).toContain('"client_op_id":"op-19"');
       await outbox.enqueue(op('next'));
       expect(ids(await new SfaOutbox(s, now).all())).toEqual([...kept, 'next']);
       expect(await new SfaOutbox(s, now).setAsideCopies()).toHaveLength(1);
@@ -495,6 +498,130 @@ describe('SfaOutbox', () => {
       expect(await outbox.all()).toEqual([]);
       expect(await setAsideKeys()).toHaveLength(1);
     });
+  });
+});
+
+describe('tabs sharing the store', () => {
+  // Two copies of the app on one store, each with its own store layer and held queue, as two
+  // browser tabs are. Each change must start from what is stored, notice or none.
+  function tabs(segmentBytes?: number) {
+    fakeSharedLock.crossContext = true;
+    const locks: FakeSharedLock[] = [fakeSharedLock, fakeSharedLock.tab()];
+    const [a, b] = locks.map((lock) => new SfaOutbox(storage(), now, segmentBytes, lock));
+    return { a, b, reader: () => new SfaOutbox(storage(), now, segmentBytes) };
+  }
+
+  describe.each([
+    ['heard of each other', false],
+    ['not yet heard of each other', true],
+  ])('when the tabs have %s', (_, holdNotices) => {
+    beforeEach(() => {
+      if (holdNotices) fakeSharedLock.holdNotices();
+    });
+
+    it('keeps what both queued at once, each once, in the order the lock gave', async () => {
+      const { a, b, reader } = tabs();
+      await Promise.all([a.all(), b.all()]);
+      await Promise.all([a.enqueue(op('a1')), b.enqueue(op('b1')), a.enqueue(op('a2')), b.enqueue(op('b2'))]);
+      const stored = ids(await reader().all());
+      expect([...stored].sort()).toEqual(['a1', 'a2', 'b1', 'b2']);
+      // The order each tab's own calls were made in holds.
+      expect(stored.indexOf('a1')).toBeLessThan(stored.indexOf('a2'));
+      expect(stored.indexOf('b1')).toBeLessThan(stored.indexOf('b2'));
+      // A change is where a tab catches up; reads may wait for the notice.
+      await b.enqueue(op('b3'));
+      expect(ids(await b.all())).toEqual([...stored, 'b3']);
+    });
+
+    it('neither brings back what the other acknowledged nor drops what it queued meanwhile', async () => {
+      const { a, b, reader } = tabs();
+      await a.enqueue(op('x'));
+      await a.enqueue(op('y'));
+      expect(ids(await b.all())).toEqual(['x', 'y']);
+      await a.ack(['x']);
+      await b.enqueue(op('z'));
+      await a.enqueue(op('w'));
+      expect(ids(await reader().all())).toEqual(['y', 'z', 'w']);
+    });
+
+    it('loses nothing while the queue spans, grows and closes up its segments under both tabs', async () => {
+      const { a, b, reader } = tabs(300);
+      const queued: string[] = [];
+      for (let i = 0; i < 60; i += 1) {
+        const tab = i % 3 === 0 ? b : a;
+        queued.push(`op-${i}`);
+        await Promise.all([tab.enqueue(op(`op-${i}`)), i % 4 === 3 ? b.ack([queued.shift()!]) : undefined]);
+      }
+      const stored = ids(await reader().all());
+      expect(stored).toEqual(queued);
+      expect((await storedIndex(storage())).slots).toBeGreaterThan(16);
+      await a.enqueue(op('last'));
+      expect(ids(await a.all())).toEqual([...queued, 'last']);
+    });
+  });
+
+  it('tells the other tab of a change, which then counts it without a change of its own', async () => {
+    const { a, b } = tabs();
+    expect(await b.count()).toBe(0);
+    const heard = new Promise<void>((resolve) => b.onChange(resolve));
+    await a.enqueue(op('a1'));
+    await heard;
+    expect(await b.count()).toBe(1);
+  });
+
+  it('gives the sync turn to one tab at a time, the next one reading what the first settled', async () => {
+    const { a, b } = tabs();
+    await a.enqueue(op('x'));
+    await a.enqueue(op('y'));
+    expect(await b.count()).toBe(2);
+    fakeSharedLock.holdNotices();
+    const endA = await a.takeSyncTurn();
+    let bTurn = false;
+    const turnB = b.takeSyncTurn().then((end) => ((bTurn = true), end));
+    await a.ack(['x', 'y']);
+    await Promise.resolve();
+    expect(bTurn).toBe(false);
+    endA();
+    const endB = await turnB;
+    expect(await b.all()).toEqual([]);
+    endB();
+  });
+
+  it('leaves nothing to overwrite when a tab is closed right after storing a segment', async () => {
+    fakeSharedLock.crossContext = true;
+    const s = storage();
+    let closed = false;
+    // Tab A's store stops at the moment its segment is stored, as a tab closed then would.
+    const closing = {
+      read: (key: string) => s.service.read(key),
+      write: async (key: string, value: string) => {
+        if (closed) throw new Error('tab closed');
+        await s.service.write(key, value);
+        if (key.startsWith(`${OUTBOX_V2_KEY}.`)) closed = true;
+      },
+    };
+    const a = new SfaOutbox(closing, now, undefined, fakeSharedLock);
+    const b = new SfaOutbox(storage(), now, undefined, fakeSharedLock.tab());
+    await b.enqueue(op('b1'));
+    expect(ids(await a.all())).toEqual(['b1']);
+    fakeSharedLock.holdNotices();
+    await a.enqueue(op('a1')).catch(() => undefined);
+    await b.enqueue(op('b2'));
+    expect(ids(await new SfaOutbox(storage(), now).all())).toEqual(['b1', 'a1', 'b2']);
+  });
+
+  it("keeps both tabs' refusals", async () => {
+    fakeSharedLock.crossContext = true;
+    const tabB = fakeSharedLock.tab();
+    const refused = (id: string) => new RejectedOp(id, 'order.create', { client_op_id: id }, 'rejected', 'x', NOW, NOW);
+    const a = new SfaRejectedOps(storage(), now, fakeSharedLock);
+    const b = new SfaRejectedOps(storage(), now, tabB);
+    await Promise.all([a.all(), b.all()]);
+    fakeSharedLock.holdNotices();
+    await a.record([refused('a1')]);
+    await b.record([refused('b1')]);
+    await a.dismiss('zz');
+    expect((await new SfaRejectedOps(storage(), now).all()).map((r) => r.clientOpId)).toEqual(['a1', 'b1']);
   });
 });
 

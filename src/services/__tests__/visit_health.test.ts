@@ -79,6 +79,7 @@ describe('visit tracking health', () => {
     waiting: 0,
     lastMocked: false,
     intervalMs: VISIT_INTERVAL_MS,
+    serviceBlocked: null,
   });
 
   it.each([

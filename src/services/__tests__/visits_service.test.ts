@@ -2,6 +2,7 @@ import { Session } from '../../core/auth/session';
 import { ApiException } from '../../core/http/api_exception';
 import type { MiddlewareClient } from '../../core/http/middleware_client';
 import { fakeBackgroundRunner } from '../../platform/background_runner/fake';
+import { fakeLifecycle } from '../../platform/lifecycle/fake';
 import { fakeLocation } from '../../platform/location/fake';
 import { fakePreferencesKv, preferences } from '../../platform/preferences/fake';
 import { AttendanceService } from '../attendance_service';
@@ -10,7 +11,7 @@ import { BG_TRACKING_ENABLED } from '../background_tick';
 import { LocationService } from '../location_service';
 import { SecureStorageService } from '../secure_storage_service';
 import { decodeFailedVisit, encodeFailedVisit, FAILED_VISITS_KEY, FailedVisitStore } from '../failed_visit_store';
-import { VISIT_INTERVAL_MS, VisitsService } from '../visits_service';
+import { VISIT_INTERVAL_MS, VisitsService, type ServiceBlock } from '../visits_service';
 
 interface Posted {
   body: { lat: number; lon: number; at: string };
@@ -247,5 +248,82 @@ describe('background hand-off', () => {
     const stop = jest.spyOn(BackgroundService, 'stopPeriodicVisits');
     await tracker().visits.stopVisitTracking();
     expect(stop).not.toHaveBeenCalled();
+  });
+});
+
+/** What Android 14 throws from a location service started without the right to. */
+const platformRefusal = (name: string) =>
+  Object.assign(new Error(`${name}: Starting FGS with type location`), { name });
+
+describe('starting the background service', () => {
+  beforeEach(async () => {
+    await BackgroundService.initialize();
+    await SecureStorageService.instance.writeRefreshToken('refresh-1');
+  });
+
+  it.each([
+    ['without the location permission', () => void (fakeLocation.permission = 'denied'), 'permission'],
+    ['with the permission denied for good', () => void (fakeLocation.permission = 'permanentlyDenied'), 'permission'],
+    ['from the background', () => void (fakeLifecycle.state = 'paused'), 'background'],
+    [
+      'when the platform refuses it',
+      () => void (fakeBackgroundRunner.failStart = platformRefusal('SecurityException')),
+      'failed',
+    ],
+    [
+      'when the platform refuses a start from the background',
+      () => void (fakeBackgroundRunner.failStart = platformRefusal('ForegroundServiceStartNotAllowedException')),
+      'failed',
+    ],
+  ] satisfies [string, () => void, ServiceBlock][])(
+    'does not start it %s, and keeps tracking in the foreground',
+    async (_case, arrange, blocked) => {
+      arrange();
+      const { posted, visits } = tracker();
+      await expect(visits.startVisitTracking()).resolves.toBeUndefined();
+      expect(fakeBackgroundRunner.running).toBe(false);
+      expect(visits.health.serviceBlocked).toBe(blocked);
+      await jest.advanceTimersByTimeAsync(VISIT_INTERVAL_MS);
+      expect(posted).toHaveLength(fakeLocation.permission === 'granted' ? 2 : 0);
+      await visits.stopVisitTracking();
+      expect(visits.health.serviceBlocked).toBeNull();
+    },
+  );
+
+  it('starts it once the app is back in the foreground', async () => {
+    fakeLifecycle.state = 'paused';
+    const { visits } = tracker();
+    await visits.startVisitTracking();
+    fakeLifecycle.emit('inactive');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fakeBackgroundRunner.starts).toBe(0);
+    fakeLifecycle.emit('resumed');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fakeBackgroundRunner.starts).toBe(1);
+    expect(visits.health.serviceBlocked).toBeNull();
+    // Started once: later returns to the foreground change nothing.
+    fakeLifecycle.emit('paused');
+    fakeLifecycle.emit('resumed');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fakeBackgroundRunner.starts).toBe(1);
+  });
+
+  it('starts it when the permission is granted later, and not after tracking stopped', async () => {
+    fakeLocation.permission = 'denied';
+    const { visits } = tracker();
+    await visits.startVisitTracking();
+    fakeLocation.permission = 'granted';
+    await visits.retryBackgroundTracking();
+    expect(fakeBackgroundRunner.starts).toBe(1);
+    expect(visits.health.serviceBlocked).toBeNull();
+
+    await visits.stopVisitTracking();
+    fakeLocation.permission = 'denied';
+    await visits.startVisitTracking();
+    await visits.stopVisitTracking();
+    fakeLocation.permission = 'granted';
+    fakeLifecycle.emit('resumed');
+    await visits.retryBackgroundTracking();
+    expect(fakeBackgroundRunner.starts).toBe(1);
   });
 });

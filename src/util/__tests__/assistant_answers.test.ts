@@ -70,7 +70,9 @@ describe('which question a message asks', () => {
 
   it.each(['en-US', 'ar-SA'] as const)('each quick start in %s asks its own question', async (locale) => {
     await i18n.changeLanguage(locale);
-    const asked = ['sugg_attendance', 'sugg_leave', 'sugg_timesheet', 'sugg_summary'].map((k) => intentOf(i18n.t(k)));
+    const asked = (['sugg_attendance', 'sugg_leave', 'sugg_timesheet', 'sugg_summary'] as const).map((k) =>
+      intentOf(i18n.t(k)),
+    );
     await i18n.changeLanguage('en-US');
     expect(asked).toEqual(['attendance', 'leave', 'timesheet', 'summary']);
   });

@@ -15,10 +15,12 @@ import {
   totalToCollect,
   type Allocation,
 } from '../collection_alloc';
+import { priceOrder } from '../../../middleware/src/areas/sfa/pricing';
+import { readAmount } from '../amount_input';
 import { buildConfirmation, initialDelivered, isShort, parseDeliveredQty } from '../delivery_confirm';
-import { addProduct, orderTotals } from '../order_compose';
+import { addProduct, orderTotals, withSalesTax } from '../order_compose';
 import { availableAfterQueued, queuedForCustomer } from '../queued_credit';
-import { fmtAmountField, fmtQtyField, parseDecimal, parsePct } from '../sales_numbers';
+import { fmtAmountField, fmtExactField, fmtQtyField, parseDecimal, parsePct } from '../sales_numbers';
 
 describe('typed numbers', () => {
   it.each([
@@ -29,6 +31,8 @@ describe('typed numbers', () => {
     ['abc', 0],
     ['', 0],
     ['1,5', 0],
+    ['1,500', 1500],
+    ['1e3', 0],
     ['12abc', 0],
     ['Infinity', 0],
     ['١٢٫٥', 12.5],
@@ -40,6 +44,41 @@ describe('typed numbers', () => {
     ['letters', 0],
     ['15.5', 15.5],
   ])('a percentage typed as %j counts as %p', (text, value) => expect(parsePct(text)).toBe(value));
+
+  it.each([
+    ['1,500', { kind: 'number', value: 1500 }],
+    ['1,234,567.89', { kind: 'number', value: 1234567.89 }],
+    ['١٬٥٠٠٫٧٥', { kind: 'number', value: 1500.75 }],
+    ['۱۲۳', { kind: 'number', value: 123 }],
+    ['\u200f١٢\u200f', { kind: 'number', value: 12 }],
+    ['−5', { kind: 'number', value: -5 }],
+    ['5.', { kind: 'number', value: 5 }],
+    ['  ', { kind: 'empty' }],
+    ['1e21', { kind: 'refused', why: 'exponent' }],
+    ['2.5E-3', { kind: 'refused', why: 'exponent' }],
+    ['1,5', { kind: 'refused', why: 'grouping' }],
+    ['1,50,000', { kind: 'refused', why: 'grouping' }],
+    ['1,500,', { kind: 'refused', why: 'grouping' }],
+    ['12.5.1', { kind: 'refused', why: 'unreadable' }],
+    ['Infinity', { kind: 'refused', why: 'unreadable' }],
+    ['0x10', { kind: 'refused', why: 'unreadable' }],
+    ['-', { kind: 'refused', why: 'unreadable' }],
+    ['EGP 50', { kind: 'refused', why: 'unreadable' }],
+  ])('an amount typed as %j reads %o', (text, reading) => expect(readAmount(text)).toEqual(reading));
+
+  it('refuses more decimals than the field takes', () => {
+    expect(readAmount('100.505', { maxDecimals: 2 })).toEqual({ kind: 'refused', why: 'decimals' });
+    expect(readAmount('100.50', { maxDecimals: 2 })).toEqual({ kind: 'number', value: 100.5 });
+  });
+
+  it.each([12.75, 9.99, 33.33, 0.1 + 0.2, 1e-7, 123456789.123])(
+    '%p put back in a field reads back the same number',
+    (value) => {
+      const text = fmtExactField(value);
+      expect(text).not.toMatch(/e/i);
+      expect(readAmount(text)).toEqual({ kind: 'number', value });
+    },
+  );
 
   it.each([
     [3, '3', '3'],
@@ -56,6 +95,7 @@ describe('order totals', () => {
 
   it.each([
     ['line and order discounts', [line(2, 100, 10), line(1, 50, 0)], '4', 230, 220.8],
+    ['a third off, booked to the piastre', [line(6, 25, 33)], '0', 100.5, 100.5],
     ['an order discount above 100', [line(2, 100, 10), line(1, 50, 0)], '150', 230, 0],
     ['letters as the order discount', [line(2, 100, 10), line(1, 50, 0)], 'ten', 230, 230],
     ['no lines', [], '4', 0, 0],
@@ -64,6 +104,29 @@ describe('order totals', () => {
     expect(t.subtotal).toBeCloseTo(subtotal, 10);
     expect(t.total).toBeCloseTo(total, 10);
     expect(t.discountAmount).toBeCloseTo(subtotal - total, 10);
+  });
+
+  // The draft shows what the middleware will book: same rounding, line by line, then the order.
+  it.each([
+    [[line(6, 25, 33)], 0],
+    [[line(3, 33.335, 0), line(1, 0.005, 0)], 0],
+    [[line(7, 19.99, 12.5), line(3, 4.15, 0)], 7.5],
+    [[line(1, 1000, 100)], 0],
+    [[line(2.5, 99.5, 12.5)], 33.33],
+  ])('lines %j with %p %% off come to what the middleware books', (lines, pct) => {
+    const booked = priceOrder(
+      lines.map((l) => ({
+        product_id: 1,
+        product_name: 'P',
+        qty: l.qty,
+        unit_price: l.unitPrice,
+        discount_pct: l.discountPct,
+      })),
+      pct,
+    );
+    const shown = orderTotals(lines, pct);
+    expect(shown.total).toBe(booked.untaxed);
+    expect(withSalesTax(shown.total)).toBe(booked.total);
   });
 
   it('raises the line of a product picked twice and keeps its price and discount', () => {
@@ -100,11 +163,17 @@ describe('collection allocation', () => {
     expect(totalToCollect(a, invoices)).toBe(1000); // the 400 is gone for good
   });
 
+  // Nothing typed is nothing to collect: never a cent the user did not type.
   it.each([
     ['5000', 1000],
-    ['0', 0.01],
-    ['letters', 0.01],
-    ['', 0.01],
+    ['0', 0],
+    ['-20', 0],
+    ['letters', 0],
+    ['', 0],
+    ['1e3', 0],
+    ['400.505', 0],
+    ['1,000', 1000],
+    ['٤١٢٫٥', 412.5],
     ['412.5', 412.5],
   ])('a partial amount typed as %j against a residual of 1,000 is %p', (text, amount) => {
     expect(totalToCollect(setPartialAmount(pick(1), invoices[0], text), invoices)).toBe(amount);
@@ -203,8 +272,9 @@ describe('queued orders and collections', () => {
   ];
 
   it('adds up what waits for one customer', () => {
-    expect(queuedForCustomer(ops, { odooId: 3, localRef: undefined })).toEqual({ orders: 180, collected: 500 });
-    expect(queuedForCustomer(ops, { odooId: undefined, localRef: 'r-1' })).toEqual({ orders: 70, collected: 0 });
+    // Orders weigh on the credit with the tax the middleware adds to them.
+    expect(queuedForCustomer(ops, { odooId: 3, localRef: undefined })).toEqual({ orders: 205.2, collected: 500 });
+    expect(queuedForCustomer(ops, { odooId: undefined, localRef: 'r-1' })).toEqual({ orders: 79.8, collected: 0 });
   });
 
   it('books them against the credit left', () => {

@@ -15,12 +15,30 @@ import { AppIcon } from '../ds/app_icon';
 import { DsChip } from '../ds/ds_chip';
 import { Pressable } from '../ds/pressable';
 
-/** The one money format of the sales module, in every language: "EGP 1,235". */
+/** Above this the hundredfold value is no longer an exact integer: whole pounds only. */
+const PIASTRES_EXACT_BELOW = Number.MAX_SAFE_INTEGER / 100;
+
+const grouped = (digits: string) => digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+/**
+ * The one money format of the sales module, in every language: "EGP 1,235", and two decimals
+ * where there are piastres ("EGP 100.50"). Rounded to the piastre as the middleware books
+ * amounts (halves up, on the size of the amount); digits in full, never an exponent.
+ */
 export function egp(amount: number): string {
-  // Halves away from zero; an amount that rounds to 0 is shown without a sign.
-  const whole = Math.round(Math.abs(amount));
-  const digits = String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `EGP ${amount < 0 && whole !== 0 ? '-' : ''}${digits}`;
+  if (!Number.isFinite(amount)) return 'EGP —';
+  const size = Math.abs(amount);
+  let text: string;
+  if (size >= PIASTRES_EXACT_BELOW) {
+    text = grouped(BigInt(Math.round(size)).toString());
+  } else {
+    const piastres = Math.round(size * 100);
+    const pounds = grouped(String(Math.floor(piastres / 100)));
+    const rest = piastres % 100;
+    text = rest === 0 ? pounds : `${pounds}.${String(rest).padStart(2, '0')}`;
+  }
+  // An amount that rounds to 0 is shown without a sign.
+  return `EGP ${amount < 0 && text !== '0' ? '-' : ''}${text}`;
 }
 
 export const CUSTOMER_TONES = ['brand', 'green', 'violet', 'warn', 'info', 'danger'] as const;

@@ -1,10 +1,21 @@
 // Pieces the order, collection and delivery screens share: section labels, banners, empty and
 // loading cards, label-and-value rows, the payment-method chips and the pull-to-refresh list page.
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
+import type { TranslationKey } from '../../core/i18n';
+import { useBackOnline } from '../../hooks/use_back_online';
 import { PAYMENT_METHODS } from '../../models/sfa_models';
 import { useTokens } from '../../theme/app_theme';
 import { makeStyles } from '../../theme/make_styles';
@@ -16,6 +27,8 @@ import { OverlayScaffold, ScaffoldBleed } from '../ds/overlay_scaffold';
 import { showDsToast } from '../ds/overlay_store';
 import { Pressable } from '../ds/pressable';
 import { heading } from '../ds/heading';
+import type { StoredView } from '../../hooks/use_stored_view';
+import { NeedsConnectionCard, StoredAgeBanner } from '../stored_view';
 
 export const METHOD_ICONS: Record<(typeof PAYMENT_METHODS)[number], IconName> = {
   cash: 'banknote',
@@ -25,9 +38,37 @@ export const METHOD_ICONS: Record<(typeof PAYMENT_METHODS)[number], IconName> = 
   wallet: 'smartphone',
 };
 
+/**
+ * A row that opens something and carries a button of its own (a customer's location, a line's
+ * removal, a quotation's confirmation). The button is laid over the row, not inside it, so no
+ * button holds another: screen readers read the row by its own name, and the web has no button
+ * within a button. The row keeps room for it; the button sits at the row's end, moved in by the
+ * padding `asideStyle` gives (taps elsewhere reach the row).
+ */
+export function RowWithAside({
+  row,
+  aside,
+  asideStyle,
+}: {
+  row: ReactNode;
+  aside: ReactNode;
+  asideStyle: StyleProp<ViewStyle>;
+}) {
+  const styles = useStyles();
+  return (
+    <View>
+      {row}
+      <View style={[StyleSheet.absoluteFill, styles.aside, asideStyle]} pointerEvents="box-none">
+        {aside}
+      </View>
+    </View>
+  );
+}
+
 /** The label of a payment method; a method outside the table is shown as it is. */
 export function methodLabel(method: string, t: TFunction): string {
-  return (PAYMENT_METHODS as readonly string[]).includes(method) ? t(`sales.method_${method}`) : method;
+  const known = PAYMENT_METHODS.find((m) => m === method);
+  return known ? t(`sales.method_${known}`) : method;
 }
 
 const useStyles = makeStyles(({ tokens }) => ({
@@ -64,6 +105,8 @@ const useStyles = makeStyles(({ tokens }) => ({
   tile: { width: 42, height: 42, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   spinner: { paddingVertical: 24, alignItems: 'center' },
   spinnerRoomy: { paddingVertical: 40 },
+  aside: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  fieldError: { ...AppTypography.manrope(12.5, 700, tokens.danger), marginTop: 6 },
 }));
 
 export function SalesSection({ title }: { title: string }) {
@@ -272,6 +315,7 @@ export function useListRefresh(load: () => Promise<unknown>): { refreshing: bool
   useEffect(() => {
     void run();
   }, [run]);
+  useBackOnline(reload);
 
   return { refreshing, reload };
 }
@@ -290,6 +334,7 @@ export function SalesListPage<T>({
   renderItem,
   loadingTestID,
   empty,
+  stored = null,
 }: {
   title: string;
   subtitle: string;
@@ -301,6 +346,8 @@ export function SalesListPage<T>({
   renderItem: (item: T) => ReactElement;
   loadingTestID: string;
   empty: ReactElement;
+  /** Rows read from the device: their age above them; with none, that the list needs a connection. */
+  stored?: StoredView | null;
 }) {
   const styles = useStyles();
   const tokens = useTokens();
@@ -320,7 +367,16 @@ export function SalesListPage<T>({
             refreshControl={
               <RefreshControl refreshing={refreshing && data.length > 0} onRefresh={reload} tintColor={tokens.brand} />
             }
-            ListEmptyComponent={refreshing ? <LoadingSpinner testID={loadingTestID} roomy /> : empty}
+            ListHeaderComponent={<StoredAgeBanner view={stored} />}
+            ListEmptyComponent={
+              refreshing ? (
+                <LoadingSpinner testID={loadingTestID} roomy />
+              ) : stored?.needsConnection ? (
+                <NeedsConnectionCard />
+              ) : (
+                empty
+              )
+            }
             renderItem={({ item }) => renderItem(item)}
           />
         </ScaffoldBleed>
@@ -330,42 +386,72 @@ export function SalesListPage<T>({
 }
 
 /**
+ * A tap handler that runs once at a time: a second tap while the first one's work runs (before
+ * the busy state reaches the screen) does nothing, so one tap makes one record.
+ */
+export function useSingleFlight(): <T>(work: () => Promise<T>) => Promise<T | undefined> {
+  const running = useRef(false);
+  return useCallback(async <T,>(work: () => Promise<T>) => {
+    if (running.current) return undefined;
+    running.current = true;
+    try {
+      return await work();
+    } finally {
+      running.current = false;
+    }
+  }, []);
+}
+
+/**
  * The send step of a sales form. One outcome each: sent (the caller goes on), queued in the outbox
  * while offline (said, and the page closes), or refused (kept in `refused` until the form
- * changes); a call that throws says `failedKey`.
+ * changes); a call that throws says `failedKey`. Taps while a send runs are ignored.
  */
 export function useSalesSend<R extends { readonly ok: boolean; readonly queued: boolean }>({
   failedKey,
   pop,
 }: {
-  failedKey: string;
+  failedKey: TranslationKey;
   pop: () => void;
 }) {
   const { t } = useTranslation();
   const [submitting, setSubmitting] = useState(false);
   const [lastResult, setLastResult] = useState<R | null>(null);
   const clearResult = useCallback(() => setLastResult(null), []);
+  const once = useSingleFlight();
 
-  const send = async (request: () => Promise<R>, onSent: (result: R) => unknown, onRefused: (result: R) => void) => {
-    setSubmitting(true);
-    try {
-      const result = await request();
-      setLastResult(result);
-      if (result.ok) {
-        await onSent(result);
-      } else if (result.queued) {
-        showDsToast(t('sales.queued_offline'));
-        pop();
-      } else {
-        onRefused(result);
+  const send = (request: () => Promise<R>, onSent: (result: R) => unknown, onRefused: (result: R) => void) =>
+    once(async () => {
+      setSubmitting(true);
+      try {
+        const result = await request();
+        setLastResult(result);
+        if (result.ok) {
+          await onSent(result);
+        } else if (result.queued) {
+          showDsToast(t('sales.queued_offline'));
+          pop();
+        } else {
+          onRefused(result);
+        }
+      } catch {
+        showDsToast(t(failedKey), 'xCircle');
+      } finally {
+        setSubmitting(false);
       }
-    } catch {
-      showDsToast(t(failedKey), 'xCircle');
-    } finally {
-      setSubmitting(false);
-    }
-  };
+    });
 
   const refused = lastResult && !lastResult.ok && !lastResult.queued ? lastResult : null;
   return { submitting, refused, clearResult, send };
+}
+
+/** The reason under a field whose text cannot be taken. */
+export function FieldError({ text, testID }: { text: string | null; testID?: string }) {
+  const styles = useStyles();
+  if (!text) return null;
+  return (
+    <Text style={styles.fieldError} testID={testID} accessibilityLiveRegion="polite">
+      {text}
+    </Text>
+  );
 }

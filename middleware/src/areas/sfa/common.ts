@@ -1,4 +1,5 @@
-import type { AppContext, TenantRow, UserRow } from '../../context';
+import type { AppContext } from '../../context';
+import type { TenantRow, UserRow } from '../../db/rows';
 import { forbidden, unprocessable } from '../../http/errors';
 import { canonicalJson, int, optional, uuid, type Check } from '../../http/validate';
 import { sha256 } from '../../security/crypto';

@@ -1,10 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../../context';
-import { nextSequence, pad } from '../../db/database';
+import { nextSequence, pad } from '../../db/sequences';
 import { badRequest, notFound } from '../../http/errors';
 import { route } from '../../http/route';
-import { array, base64Image, idParam, int, num, object, oneOf, optional, uuid } from '../../http/validate';
+import {
+  array,
+  base64Image,
+  idParam,
+  int,
+  num,
+  object,
+  oneOf,
+  optional,
+  STORED_DECIMALS,
+  uuid,
+} from '../../http/validate';
 import { stored } from '../../time';
 import { rejected, requireCapability, runOp, type OpDef } from './common';
 import { allocateOldestFirst, PAYMENT_METHODS } from './payments';
@@ -40,10 +51,13 @@ export const SIGNATURE_MAX_BASE64 = 1024 * 1024;
 const confirmCheck = object({
   client_op_id: uuid,
   picking_odoo_id: int(),
-  lines: array(object({ move_line_id: int(), delivered_qty: num({ min: 0, max: 1_000_000 }) }), { max: 500 }),
+  lines: array(
+    object({ move_line_id: int(), delivered_qty: num({ min: 0, max: 1_000_000, decimals: STORED_DECIMALS }) }),
+    { max: 500 },
+  ),
   signature: base64Image({ max: SIGNATURE_MAX_BASE64 }),
   photo: base64Image({ max: PHOTO_MAX_BASE64 }),
-  cod_amount: optional(num({ min: 0, max: 1_000_000_000 })),
+  cod_amount: optional(num({ min: 0, max: 1_000_000_000, decimals: STORED_DECIMALS })),
   cod_method: optional(oneOf(...PAYMENT_METHODS)),
 });
 

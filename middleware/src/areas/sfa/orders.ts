@@ -1,10 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../../context';
-import { nextSequence, pad } from '../../db/database';
+import { nextSequence, pad } from '../../db/sequences';
 import { badRequest, conflict, notFound } from '../../http/errors';
 import { route } from '../../http/route';
-import { array, idParam, int, num, object, optional, queryParam, str, uuid } from '../../http/validate';
+import {
+  array,
+  idParam,
+  int,
+  num,
+  object,
+  optional,
+  queryParam,
+  STORED_DECIMALS,
+  str,
+  uuid,
+} from '../../http/validate';
 import { newId } from '../../security/crypto';
 import { isoUtc, round2, stored } from '../../time';
 import {
@@ -19,15 +30,15 @@ import {
 } from './common';
 import { DISCOUNT_APPROVAL_PCT, priceOrder } from './pricing';
 
-const pct = num({ min: 0, max: 100 });
+const pct = num({ min: 0, max: 100, decimals: STORED_DECIMALS });
 const orderCheck = object({
   client_op_id: uuid,
   ...partnerRef,
   lines: array(
     object({
       product_id: int(),
-      qty: num({ gt: 0, max: 1_000_000 }),
-      unit_price: num({ min: 0, max: 1_000_000_000 }),
+      qty: num({ gt: 0, max: 1_000_000, decimals: STORED_DECIMALS }),
+      unit_price: num({ min: 0, max: 1_000_000_000, decimals: STORED_DECIMALS }),
       discount_pct: pct,
     }),
     { min: 1, max: 200 },

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../../context';
-import { nextSequence, pad } from '../../db/database';
+import { nextSequence, pad } from '../../db/sequences';
 import { route } from '../../http/route';
-import { array, int, num, object, oneOf, uuid } from '../../http/validate';
+import { array, int, num, object, oneOf, STORED_DECIMALS, uuid } from '../../http/validate';
 import { isoUtc, round2, stored } from '../../time';
 import { findCustomer, rejected, requireCapability, runOp, type OpDef } from './common';
 
@@ -68,12 +68,14 @@ export function allocateOldestFirst(
   }
 }
 
+const money = num({ gt: 0, max: 1_000_000_000, decimals: STORED_DECIMALS });
+
 const paymentCheck = object({
   client_op_id: uuid,
   partner_odoo_id: int(),
-  amount: num({ gt: 0, max: 1_000_000_000 }),
+  amount: money,
   method: oneOf(...PAYMENT_METHODS),
-  allocations: array(object({ invoice_odoo_id: int(), amount: num({ gt: 0, max: 1_000_000_000 }) }), { max: 100 }),
+  allocations: array(object({ invoice_odoo_id: int(), amount: money }), { max: 100 }),
 });
 
 export const paymentCreate: OpDef<ReturnType<typeof paymentCheck>> = {

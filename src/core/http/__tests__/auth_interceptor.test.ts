@@ -103,6 +103,29 @@ describe('refresh on 401', () => {
     expect(transport.sent('POST', '/auth/refresh')).toHaveLength(1);
   });
 
+  it('has a 401 that comes while the restore refreshes wait for it, then re-send with its token', async () => {
+    let restoreDone!: () => void;
+    const restoring = gate.exclusive(async () => {
+      await new Promise<void>((resolve) => (restoreDone = resolve));
+      Session.instance.accessToken = 'fresh';
+      return 'restored';
+    });
+    const transport = new FakeTransport()
+      .on(
+        'GET',
+        '/x',
+        acceptsOnly(() => 'fresh'),
+      )
+      .on('POST', '/auth/refresh', { status: 200, body: { access_token: 'other', refresh_token: 'rt-2' } });
+    const answer = clientWith(transport).getJson('/x');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(transport.sent('GET', '/x')).toHaveLength(1);
+    restoreDone();
+    await expect(restoring).resolves.toBe('restored');
+    await expect(answer).resolves.toEqual({ path: '/x' });
+    expect(transport.sent('POST', '/auth/refresh')).toHaveLength(0);
+  });
+
   it('re-sends a late 401 for a token already replaced, without refreshing again', async () => {
     let refreshDone!: () => void;
     const refreshed = new Promise<void>((resolve) => (refreshDone = resolve));

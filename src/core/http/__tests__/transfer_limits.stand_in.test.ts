@@ -60,45 +60,46 @@ async function silentPeer(): Promise<{ baseUrl: string; connections: () => numbe
   };
 }
 
+const slowGet = (c: MiddlewareClient) =>
+  c.getJson<{ valid: boolean }>('/signup/tenant-available', { queryParameters: { code: 'slow-answer' } });
+
 describe('transfer limits', () => {
-  it('waits for an answer that takes 16 s with the default limits', async () => {
-    await server.injectFault({ method: 'POST', path: '/auth/login', delayMs: 16_000 });
-    await expect(signIn(client(server.baseUrl))).resolves.toMatchObject({ access_token: expect.any(String) });
+  it('waits for answers that start after 16 s with the default limits, with a body or without', async () => {
+    await server.injectFault([
+      { method: 'POST', path: '/auth/login', delayMs: 16_000 },
+      { method: 'GET', path: '/signup/tenant-available', delayMs: 16_000 },
+    ]);
+    const c = client(server.baseUrl);
+    const [tokens, availability] = await Promise.all([signIn(c), slowGet(c)]);
+    expect(tokens).toMatchObject({ access_token: expect.any(String) });
+    expect(availability).toMatchObject({ valid: true });
     expect(waits).toEqual([]);
   }, 40_000);
 
-  it('waits past the connect limit once the request went out (scaled limits)', async () => {
-    await server.injectFault({ method: 'POST', path: '/auth/login', delayMs: 1_500 });
-    const scaled = client(server.baseUrl, { connectTimeoutMs: 300, idleTimeoutMs: 10_000 });
-    await expect(signIn(scaled)).resolves.toMatchObject({ access_token: expect.any(String) });
+  it.each([
+    ['a sign-in, whose body shows it went out', signIn, 'POST', '/auth/login'],
+    ['a GET, which shows nothing until its answer starts', slowGet, 'GET', '/signup/tenant-available'],
+  ] as const)('waits past the connect limit for %s (scaled limits)', async (_, send, method, path) => {
+    await server.injectFault({ method, path, delayMs: 1_500 });
+    await server.clearReceived();
+    await expect(send(client(server.baseUrl, { connectTimeoutMs: 300, idleTimeoutMs: 10_000 }))).resolves.toBeTruthy();
+    expect(await server.received({ method, path })).toHaveLength(1);
+    expect(waits).toEqual([]);
   });
 
-  it('cuts a request that went out but is never answered after the idle limit, and retries it', async () => {
+  it.each([
+    ['a POST that sent its body', (c: MiddlewareClient) => c.postJson('/sfa/sync', { body: { ops: [] } })],
+    ['a GET', (c: MiddlewareClient) => c.getJson('/attendance/status')],
+  ])('cuts %s that is never answered after the idle limit, and retries it as a receive timeout', async (_, send) => {
     const peer = await silentPeer();
     try {
-      const error = await client(peer.baseUrl, { connectTimeoutMs: 300, idleTimeoutMs: 600 })
-        .postJson('/sfa/sync', { body: { ops: [] } })
-        .catch((e: unknown) => e);
+      const error = await send(client(peer.baseUrl, { connectTimeoutMs: 300, idleTimeoutMs: 600 })).catch(
+        (e: unknown) => e,
+      );
       expect(error).toBeInstanceOf(ApiException);
       expect(error).toMatchObject({ statusCode: 0, code: 'network', message: 'Connection timed out' });
-      // A stalled transfer counts as a receive timeout: retried like one.
       expect(peer.connections()).toBe(4);
       expect(waits).toHaveLength(3);
-    } finally {
-      await peer.close();
-    }
-  });
-
-  it('fails a request that shows no sign of a connection within the connect limit, without retrying', async () => {
-    const peer = await silentPeer();
-    try {
-      const error = await client(peer.baseUrl, { connectTimeoutMs: 300, idleTimeoutMs: 60_000 })
-        .getJson('/attendance/status')
-        .catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(ApiException);
-      expect(error).toMatchObject({ statusCode: 0, code: 'network', message: 'Connection timed out' });
-      expect(peer.connections()).toBe(1);
-      expect(waits).toEqual([]);
     } finally {
       await peer.close();
     }

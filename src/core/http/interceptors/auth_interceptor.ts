@@ -1,6 +1,7 @@
 import type { AxiosError, InternalAxiosRequestConfig } from 'axios';
 
-import { SecureStorageService } from '../../../services/secure_storage_service';
+import { sharedLock, withLock } from '../../../platform/shared_lock';
+import { SecureKeys, SecureStorageService } from '../../../services/secure_storage_service';
 import { Session } from '../../auth/session';
 import { replaceStackWith } from '../../nav_key';
 import {
@@ -81,7 +82,9 @@ export class AuthInterceptor implements Interceptor {
 
     // A 401 for a token that a refresh has replaced since the request left needs only a re-send:
     // refreshing again would rotate the refresh token once more for every late answer.
-    const refreshed = sentWithReplacedToken(config) || (await this.gate.refresh(() => this.runRefresh()));
+    // One tab at a time, as AuthService.refresh: each reads the refresh token the one before stored.
+    const refresh = () => withLock(sharedLock, SecureKeys.refreshToken, () => this.runRefresh());
+    const refreshed = sentWithReplacedToken(config) || (await this.gate.refresh(refresh));
     if (refreshed) {
       try {
         const resent = await this.sender.fetch({ ...config, extra: { ...config.extra, _resentAfterRefresh: true } });

@@ -6,7 +6,7 @@ import { safeLog } from '../../logging/redact';
  * starting their own, and after it count as refreshed when the session holds a token again.
  */
 export class RefreshGate {
-  private inFlight: Promise<void> | null = null;
+  private inFlight: Promise<unknown> | null = null;
 
   get isRefreshing(): boolean {
     return this.inFlight !== null;
@@ -31,6 +31,21 @@ export class RefreshGate {
       return false;
     } finally {
       this.inFlight = null;
+    }
+  }
+
+  /**
+   * Runs `run` as the one refresh once any under way has ended, and hands its caller its own result
+   * or failure (the restore at start needs the answer); callers of `refresh` meanwhile wait for it.
+   */
+  async exclusive<T>(run: () => Promise<T>): Promise<T> {
+    while (this.inFlight) await this.inFlight.catch(() => undefined);
+    const attempt = run();
+    this.inFlight = attempt;
+    try {
+      return await attempt;
+    } finally {
+      if (this.inFlight === attempt) this.inFlight = null;
     }
   }
 }

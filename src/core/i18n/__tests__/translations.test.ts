@@ -15,49 +15,74 @@ function flatten(tree: Tree, prefix = ''): Map<string, string> {
   return out;
 }
 
-// The plural forms i18next looks up: English has two, Arabic six (a key with one of them alone,
-// such as an "_other" reason, is a word of its own).
-const FORMS = { en: ['one', 'other'], ar: ['zero', 'one', 'two', 'few', 'many', 'other'] };
-const PLURAL = /_(zero|one|two|few|many|other)$/;
+// i18next picks a plural form by the `_zero` … `_other` suffix; a family is called by its base key.
+const PLURAL_FORM = /^(.*)_(zero|one|two|few|many|other)$/;
 
-/** Keys by their base name, the plural forms (if any) beside each. */
-function byBase(keys: Iterable<string>): Map<string, string[]> {
-  const out = new Map<string, string[]>();
-  for (const key of keys) {
-    const form = PLURAL.exec(key)?.[1];
-    const base = form ? key.slice(0, -form.length - 1) : key;
-    out.set(base, [...(out.get(base) ?? []), ...(form ? [form] : [])]);
+/** Texts by family: a plain key is a family of one form, '' (`days_one`, `days_other` → `days`). */
+function families(texts: Map<string, string>): Map<string, Map<string, string>> {
+  const out = new Map<string, Map<string, string>>();
+  for (const [key, text] of texts) {
+    const [, base, form] = PLURAL_FORM.exec(key) ?? [null, key, ''];
+    if (!out.has(base)) out.set(base, new Map());
+    out.get(base)!.set(form, text);
   }
   return out;
 }
 
+/** Families whose forms are not the ones the language counts with (English two, Arabic six). */
+function pluralFaults(texts: Map<string, string>, locale: string): string[] {
+  const needed = new Intl.PluralRules(locale).resolvedOptions().pluralCategories;
+  return [...families(texts)]
+    .filter(([, forms]) => !forms.has(''))
+    .filter(([, forms]) => {
+      const have = [...forms.keys()];
+      // `_zero` is i18next's optional special form for a count of 0 in any language.
+      return needed.some((f) => !forms.has(f)) || have.some((f) => f !== 'zero' && !needed.includes(f as never));
+    })
+    .map(([base]) => base);
+}
+
 /** The names a text interpolates, without their formats: "{{count, digits}}" is "count". */
-const placeholders = (s: string) => new Set([...s.matchAll(/\{\{\s*(\w+)\s*(?:,[^}]*)?\}\}/g)].map((m) => m[1]));
+const placeholders = (s: string) => [...s.matchAll(/\{\{\s*(\w+)\s*(?:,[^}]*)?\}\}/g)].map((m) => m[1]);
 
 describe('translation files', () => {
   const en = flatten(enUS as Tree);
   const ar = flatten(arSA as Tree);
-  const enBases = byBase(en.keys());
-  const arBases = byBase(ar.keys());
+  const enFamilies = families(en);
+  const arFamilies = families(ar);
 
-  it('carry the same keys in both locales', () => {
-    expect([...enBases.keys()].filter((k) => !arBases.has(k))).toEqual([]);
-    expect([...arBases.keys()].filter((k) => !enBases.has(k))).toEqual([]);
+  it('carry the same texts in both locales, a plural family by its base key', () => {
+    expect([...enFamilies.keys()].filter((k) => !arFamilies.has(k))).toEqual([]);
+    expect([...arFamilies.keys()].filter((k) => !enFamilies.has(k))).toEqual([]);
+    const mixed = [...enFamilies, ...arFamilies].filter(
+      ([base]) => enFamilies.get(base)?.has('') !== arFamilies.get(base)?.has(''),
+    );
+    expect(mixed.map(([base]) => base)).toEqual([]);
   });
 
-  it('give every counted text each plural form of its language', () => {
-    const wrong: string[] = [];
-    for (const [bases, forms, lang] of [
-      [enBases, FORMS.en, 'en'],
-      [arBases, FORMS.ar, 'ar'],
-    ] as const) {
-      // A lone "_other" is a word of its own (an "other" reason), not a plural.
-      for (const [base, got] of bases) {
-        if (got.length < 2) continue;
-        if ([...got].sort().join() !== [...forms].sort().join()) wrong.push(`${lang} ${base}: ${got.join(',')}`);
-      }
-    }
-    expect(wrong).toEqual([]);
+  it('give each plural family the forms its language counts with', () => {
+    expect(pluralFaults(en, 'en-US')).toEqual([]);
+    expect(pluralFaults(ar, 'ar-SA')).toEqual([]);
+  });
+
+  it.each([
+    ['a lone _other, a plain text that reads as a family', { 'sales.op_other': 'Operation' }, 'en-US', ['sales.op']],
+    ['English without its singular', { days_other: '{{count}} days' }, 'en-US', ['days']],
+    [
+      'English with an explicit zero',
+      { days_zero: 'No days', days_one: '1 day', days_other: '{{count}} days' },
+      'en-US',
+      [],
+    ],
+    [
+      'English with a form it never picks',
+      { days_one: '1 day', days_few: 'days', days_other: 'days' },
+      'en-US',
+      ['days'],
+    ],
+    ['Arabic with only the English forms', { days_one: 'يوم', days_other: '{{count}} يوم' }, 'ar-SA', ['days']],
+  ])('the family check reports %s', (_, tree, locale, faults) => {
+    expect(pluralFaults(new Map(Object.entries(tree)), locale)).toEqual(faults);
   });
 
   it('have no empty texts', () => {
@@ -65,17 +90,13 @@ describe('translation files', () => {
   });
 
   it('keep interpolation placeholders identical across locales', () => {
-    // Over all the forms of a key; a form may leave the count out ("يومان" is "two days").
-    const names = (texts: Map<string, string>, base: string, forms: readonly string[]) => {
-      const keys =
-        forms.length < 2 ? [forms.length === 0 ? base : `${base}_${forms[0]}`] : forms.map((f) => `${base}_${f}`);
-      const all = new Set(keys.flatMap((k) => [...placeholders(texts.get(k) ?? '')]));
-      return [...all].sort().join();
-    };
-    const mismatched = [...enBases].filter(
-      ([base, forms]) => names(en, base, forms) !== names(ar, base, arBases.get(base) ?? []),
+    // Over a whole family: Arabic may spell out a count ("يومان") where English shows {{count}}.
+    const ofFamily = (forms: Map<string, string>) =>
+      [...new Set([...forms.values()].flatMap(placeholders))].sort().join();
+    const mismatched = [...enFamilies].filter(
+      ([base, forms]) => arFamilies.has(base) && ofFamily(forms) !== ofFamily(arFamilies.get(base)!),
     );
-    expect(mismatched.map(([k]) => k)).toEqual([]);
+    expect(mismatched.map(([base]) => base)).toEqual([]);
   });
 });
 

@@ -15,7 +15,7 @@ const mockExpo = {
   }),
   setNotificationChannelAsync: jest.fn(async () => null),
   scheduleNotificationAsync: jest.fn(async () => 'id'),
-  AndroidImportance: { DEFAULT: 5, HIGH: 6 },
+  AndroidImportance: { LOW: 4, DEFAULT: 5, HIGH: 6 },
   AndroidAudioUsage: { NOTIFICATION: 5 },
   AndroidNotificationPriority: { HIGH: 'high' },
 };

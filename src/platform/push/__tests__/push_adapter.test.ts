@@ -106,6 +106,25 @@ describe('push message mapping', () => {
   });
 });
 
+describe('what the build carries', () => {
+  it.each([
+    ['an Android build with its Firebase file', { push: { android: null } }, 'android', null],
+    [
+      'an Android build without it',
+      { push: { android: 'no Firebase configuration' } },
+      'android',
+      'no Firebase configuration',
+    ],
+    ['an iOS build', { push: { android: null, ios: 'APNs tokens only' } }, 'ios', 'APNs tokens only'],
+    ['a build from before push was configured', {}, 'android', 'this build carries no push configuration'],
+  ] as const)('%s', (_case, extra, os, reason) => {
+    const { pushUnavailableReason } = jest.requireActual('../index.ts') as {
+      pushUnavailableReason: (extra: Record<string, unknown>, os: string) => string | null;
+    };
+    expect(pushUnavailableReason(extra, os)).toBe(reason);
+  });
+});
+
 describe('native push adapter', () => {
   let push: PushMessaging;
 

@@ -1,5 +1,6 @@
 import { ChunkedStore, CorruptValueError, REGISTRY_KEY } from '../chunked';
 import { fakeEncryptedStore } from '../fake';
+import { FakeSharedLock } from '../../shared_lock/fake';
 import type { EncryptedStore } from '../types';
 
 const LIMIT = 64;
@@ -33,6 +34,7 @@ function crashingStore(failAtWrite: number): EncryptedStore & { crashed: boolean
       return fakeEncryptedStore.deleteItem(key);
     },
     supportsAuthentication: () => false,
+    guardsSecrets: () => true,
   };
   return s;
 }
@@ -104,6 +106,29 @@ describe('ChunkedStore values', () => {
     const chunk = [...fakeEncryptedStore.data.keys()].find((key) => key.startsWith('k.__'))!;
     fakeEncryptedStore.data.delete(chunk);
     await expect(store.read('k')).rejects.toBeInstanceOf(CorruptValueError);
+  });
+
+  // The chunks outlive a damaged manifest: the error hands their text on, for the caller to set aside.
+  it.each([
+    ['a manifest that says nothing', () => fakeEncryptedStore.data.set('k', 'c:broken')],
+    [
+      'a manifest cut after its generation, with the registry lost too',
+      () => {
+        const manifest = fakeEncryptedStore.data.get('k')!;
+        fakeEncryptedStore.data.set('k', manifest.slice(0, manifest.indexOf(':', 2) + 2));
+        fakeEncryptedStore.data.set(REGISTRY_KEY, 'i:{not json');
+      },
+    ],
+  ])('hands on the chunks behind %s', async (_, damage) => {
+    await newStore().write('k', MIXED);
+    damage();
+    const error = await newStore()
+      .read('k')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CorruptValueError);
+    const { readable } = error as CorruptValueError;
+    expect(readable.startsWith(fakeEncryptedStore.data.get('k')!)).toBe(true);
+    expect(readable.endsWith(`\n${MIXED}`)).toBe(true);
   });
 
   it('rejects keys the platform or the chunk layout reserve', async () => {
@@ -180,6 +205,21 @@ describe('ChunkedStore registry', () => {
     const restarted = newStore();
     expect((await restarted.knownKeys()).sort()).toEqual([...keys].sort());
     await restarted.clearAll();
+    expect(fakeEncryptedStore.data.size).toBe(0);
+  });
+
+  it('keeps the keys two tabs register, each tab having read the registry before the other wrote', async () => {
+    const lockA = new FakeSharedLock();
+    lockA.crossContext = true;
+    const [a, b] = [lockA, lockA.tab()].map(
+      (lock) => new ChunkedStore(fakeEncryptedStore, { maxItemBytes: LIMIT, lock }),
+    );
+    await a.write('shared', 'x');
+    expect(await b.knownKeys()).toEqual(['shared']);
+    await Promise.all([a.write('from_a', big('a', 300)), b.write('from_b', 'b'), a.write('also_a', 'a')]);
+    await b.write('then_b', big('b', 200));
+    expect((await newStore().knownKeys()).sort()).toEqual(['also_a', 'from_a', 'from_b', 'shared', 'then_b']);
+    await newStore().clearAll();
     expect(fakeEncryptedStore.data.size).toBe(0);
   });
 

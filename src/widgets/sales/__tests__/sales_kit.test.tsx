@@ -10,14 +10,22 @@ import { custInitials, customerDistanceM, custTone, CustTile, egp, fmtDistanceM,
 
 describe('egp', () => {
   it.each([
-    [1234.6, 'EGP 1,235'],
+    [1234.6, 'EGP 1,234.60'],
     [0, 'EGP 0'],
+    [100, 'EGP 100'],
     [-1250, 'EGP -1,250'],
-    [2.5, 'EGP 3'],
-    [-2.5, 'EGP -3'],
-    [-0.4, 'EGP 0'],
-    [999.49, 'EGP 999'],
-    [1234567.5, 'EGP 1,234,568'],
+    [100.5, 'EGP 100.50'],
+    [-2.5, 'EGP -2.50'],
+    [-0.004, 'EGP 0'],
+    [999.49, 'EGP 999.49'],
+    [1234567.5, 'EGP 1,234,567.50'],
+    // Half a piastre goes up, as the middleware books it.
+    [0.125, 'EGP 0.13'],
+    [99.995, 'EGP 100'],
+    // Past the piastres a double holds exactly: whole pounds, every digit written out.
+    [123456789012345.67, 'EGP 123,456,789,012,346'],
+    [1e21, 'EGP 1,000,000,000,000,000,000,000'],
+    [NaN, 'EGP —'],
   ])('%d gives %s', (amount, text) => {
     expect(egp(amount)).toBe(text);
   });
@@ -183,7 +191,7 @@ describe('GeofenceBadge', () => {
     ['pending (null)', null, 1260, 'sales.geofence_pending', lightTokens.bgSunk, lightTokens.text2],
     ['verified', true, 12, 'sales.geofence_verified', lightTokens.successSoft, lightTokens.success],
     ['outside without a distance', false, null, 'sales.geofence_outside_short', lightTokens.warnSoft, lightTokens.warn],
-  ])('%s', (_, within, distance, key, background, foreground) => {
+  ] as const)('%s', (_, within, distance, key, background, foreground) => {
     const p = show(<GeofenceBadge testID="badge" within={within} distance={distance} />);
     expect(p.hasText(i18n.t(key))).toBe(true);
     expect(p.textColor(i18n.t(key))).toBe(color(foreground));

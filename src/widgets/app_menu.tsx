@@ -8,6 +8,7 @@ import { Animated, Modal, Pressable as RnPressable, Text, View } from 'react-nat
 import { replaceStackWith } from '../core/nav_key';
 import { useDirection } from '../core/i18n/use_locale';
 import { useProviderInstance } from '../hooks';
+import { pushOverlay, type RootNavigation } from '../navigation';
 import type { AttendanceProvider } from '../providers/attendance_provider';
 import type { AuthProvider } from '../providers/auth_provider';
 import { useTokens } from '../theme/app_theme';
@@ -15,13 +16,12 @@ import { makeStyles } from '../theme/make_styles';
 import { AppMotion, useReduceMotion } from '../theme/motion';
 import { shadowStyle } from '../theme/tokens';
 import { AppTypography } from '../theme/typography';
-import { AppIcon, type AppIconName } from '../widgets/ds/app_icon';
-import { DsIconButton } from '../widgets/ds/ds_icon_button';
-import { showDsToast } from '../widgets/ds/overlay_store';
-import { useSafeInsets } from '../widgets/ds/safe_insets';
-import { useColumnSideInset } from '../widgets/ds/app_column';
-import { ON_GRADIENT, useMountedRef } from '../widgets/attendance_parts';
-import { pushOverlay, type RootNavigation } from './app_routes';
+import { AppIcon, type AppIconName } from './ds/app_icon';
+import { DsIconButton } from './ds/ds_icon_button';
+import { showDsToast } from './ds/overlay_store';
+import { useSafeInsets } from './ds/safe_insets';
+import { useColumnSideInset } from './ds/app_column';
+import { ON_GRADIENT, useMountedRef } from './attendance_parts';
 
 export type AppMenuId = 'settings' | 'sync' | 'about' | 'device' | 'history' | 'signout';
 

@@ -3,8 +3,8 @@ import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { act, fireEvent, renderScreen, screen, waitFor } from '../../../jest/render_screen';
 import * as navKey from '../../core/nav_key';
 import { setFakeMotionFlags } from '../../platform/accessibility/fake';
-import { clearDsOverlays } from '../../widgets/ds/overlay_store';
-import { APP_COLUMN_MAX } from '../../widgets/ds/app_column';
+import { clearDsOverlays } from '../ds/overlay_store';
+import { APP_COLUMN_MAX } from '../ds/app_column';
 import { AppMenuButton, handleAppMenu, type AppMenuContext, type AppMenuId } from '../app_menu';
 
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
