@@ -118,7 +118,6 @@ export const CustomerRow = memo(function CustomerRow({ customer, onOpen, onLocat
             onTap={() => onOpen(customer)}
             pressedScale={0.985}
             accessibilityRole="button"
-            accessibilityLabel={customer.name}
             testID={`customer-${id}`}
             style={styles.row}
           >
