@@ -137,7 +137,10 @@ export async function checkAccessibility(page: Page, where: string): Promise<voi
   assert.deepEqual(blocking.map(describe), [], `accessibility of ${where}`);
 }
 
-/** The element keeps the page's side margins: it neither touches nor runs past the window's edges. */
+/**
+ * The element keeps the page's side margins: it neither touches nor runs past the page's edges
+ * (the window's, or on a wide window those of the app's centred column).
+ */
 export async function assertSideMargins(target: Locator, what: string, margin = 18): Promise<void> {
   // A page that has just opened may still be sliding in: measure once it holds still for a frame.
   let box = await target.boundingBox();
@@ -148,10 +151,12 @@ export async function assertSideMargins(target: Locator, what: string, margin = 
     box = next;
     if (still) break;
   }
-  const width = target.page().viewportSize()?.width ?? 0;
+  const column = await target.page().getByTestId('app-column').boundingBox();
+  const left = column?.x ?? 0;
+  const width = column?.width ?? target.page().viewportSize()?.width ?? 0;
   assert.ok(box, `${what} is on the page`);
   assert.deepEqual(
-    [Math.round(box.x), Math.round(width - box.x - box.width)],
+    [Math.round(box.x - left), Math.round(left + width - box.x - box.width)],
     [margin, margin],
     `${what}: distance from the start and end edges`,
   );

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { appUrl, launch, screenshot } from './browser';
-import { checkAccessibility, signIn, unbindDevice } from './helpers';
+import { checkAccessibility, received, signIn, unbindDevice } from './helpers';
 
 let browser: Browser;
 
@@ -35,6 +35,32 @@ test('an office employee has no sales tab, finds the assistant in the centre and
   assert.equal(await page.getByTestId('tab-sales').count(), 0);
   assert.equal(await bar.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected'), 'true');
   await checkAccessibility(page, 'the home tab');
+
+  // A reload restores the session: the same home as after the sign-in, each endpoint asked once.
+  await page.getByText('Hi, Sara Nabil').waitFor();
+  await page.waitForFunction(() => document.querySelector('[data-testid="home-week-total"]')?.textContent !== '0.0');
+  const shown = async () =>
+    Promise.all(
+      ['home-avatar', 'home-company', 'home-week-total', 'home-stat-value-leave'].map((id) =>
+        page.getByTestId(id).innerText(),
+      ),
+    );
+  const signedIn = await shown();
+  const mark = Math.max(0, ...(await received()).map((r) => r.seq));
+  await page.reload();
+  await page.getByText('Hi, Sara Nabil').waitFor({ timeout: 30_000 });
+  await page.waitForFunction(
+    (week) => document.querySelector('[data-testid="home-week-total"]')?.textContent === week,
+    signedIn[2],
+  );
+  await page
+    .getByTestId('home-stat-value-leave')
+    .and(page.getByText(signedIn[3], { exact: true }))
+    .waitFor();
+  assert.deepEqual(await shown(), signedIn);
+  const asked = (await received()).filter((r) => r.seq > mark).map((r) => `${r.method} ${r.path}`);
+  const twice = asked.filter((r, i) => asked.indexOf(r) !== i);
+  assert.deepEqual(twice, [], `asked more than once after the reload: ${asked.join(', ')}`);
 
   await bar.getByRole('tab', { name: 'Assistant' }).click();
   assert.equal(await page.getByTestId('tab-assistant').getAttribute('aria-selected'), 'true');

@@ -126,6 +126,15 @@ test('a sales rep visits a customer, sells online and offline, and the sync send
   await page.getByTestId('check-out').waitFor();
   await page.getByTestId('check-out').click();
   await page.getByTestId('visit-completed').waitFor();
+  // The card centres its content, the geofence badge too.
+  const centre = async (testID: string) => {
+    const b = (await page.getByTestId(testID).boundingBox())!;
+    return Math.round(b.x + b.width / 2);
+  };
+  assert.ok(
+    Math.abs((await centre('visit-geofence')) - (await centre('visit-completed'))) <= 1,
+    'the badge is centred',
+  );
   await page.getByTestId('visit-done').click();
   await page.getByTestId('sales-visit').waitFor({ state: 'detached' });
   await backToHub(page);

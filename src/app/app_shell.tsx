@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import type { TranslationKey } from '../core/i18n';
 import { useProviderInstance, useSalesAccess } from '../hooks';
+import { TabShown } from '../hooks/use_self_service';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppMotion } from '../theme/motion';
@@ -12,6 +13,8 @@ import { shadowStyle } from '../theme/tokens';
 import { AppTypography } from '../theme/typography';
 import { useAppMenu } from '../widgets/app_menu';
 import { AppIcon, FloatingBarSpace, Pressable, useSafeInsets, type AppIconName } from '../widgets/ds';
+import { useBottomChrome } from '../widgets/ds/bottom_chrome';
+import { FitText } from '../widgets/ds/fit_text';
 import { useAnimatedTo } from '../widgets/ds/use_animated_to';
 import { AssistantScreen } from '../screens/assistant_screen';
 import { HomeScreen, type HomeTabProps } from '../screens/home_screen';
@@ -118,9 +121,10 @@ const useStyles = makeStyles(({ tokens }) => ({
     marginTop: CENTRE_RISE,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 2,
+    // Clear of the bar's rounded ends: a long label shrinks rather than run into them.
+    paddingHorizontal: 6,
   },
-  label: { ...AppTypography.manrope(10.5, 700), marginTop: 3, textAlign: 'center' },
+  label: { ...AppTypography.manrope(10.5, 700), marginTop: 3, textAlign: 'center', alignSelf: 'stretch' },
   dot: { marginTop: 5, height: 6, width: 6, borderRadius: 3, backgroundColor: tokens.brand },
   centreSlot: { flex: 1, alignItems: 'center' },
   centreButton: {
@@ -166,15 +170,9 @@ function TabSlot({ tab, active, onPress }: SlotProps) {
       {tab.iconOnly ? (
         <Animated.View style={[styles.dot, { transform: [{ scale: dot }], opacity: dot }]} />
       ) : (
-        <Text
-          style={[styles.label, { color: labelColour }]}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          minimumFontScale={0.7}
-          accessible={false}
-        >
+        <FitText style={[styles.label, { color: labelColour }]} minimumFontScale={0.7} accessible={false}>
           {label}
-        </Text>
+        </FitText>
       )}
     </Pressable>
   );
@@ -222,6 +220,9 @@ export function AppShellView({ screens }: { screens: ShellScreens }) {
   const sfa = useProviderInstance('sfa');
   const [selected, setSelected] = useState(0);
   const glassTarget = useRef<View>(null);
+  const barSpace = insets.bottom + BAR_GAP + BAR_HEIGHT + CENTRE_RISE;
+  // The connectivity bars sit above the bar and the centre button, never over them.
+  useBottomChrome(barSpace);
 
   useEffect(() => {
     void sfa.loadAccess();
@@ -236,7 +237,7 @@ export function AppShellView({ screens }: { screens: ShellScreens }) {
   return (
     <View style={styles.fill} testID="app-shell">
       <GlassTarget targetRef={glassTarget} style={styles.fill}>
-        <FloatingBarSpace.Provider value={insets.bottom + BAR_GAP + BAR_HEIGHT + CENTRE_RISE}>
+        <FloatingBarSpace.Provider value={barSpace}>
           {tabs.map((tab, index) => {
             const Screen = screens[tab.id] as ComponentType<Partial<HomeTabProps>>;
             const isShown = index === shown;
@@ -249,7 +250,9 @@ export function AppShellView({ screens }: { screens: ShellScreens }) {
                 accessibilityElementsHidden={!isShown}
                 importantForAccessibility={isShown ? 'auto' : 'no-hide-descendants'}
               >
-                {tab.id === 'home' ? <Screen onSelectTab={selectTab} /> : <Screen />}
+                <TabShown.Provider value={isShown}>
+                  {tab.id === 'home' ? <Screen onSelectTab={selectTab} /> : <Screen />}
+                </TabShown.Provider>
               </View>
             );
           })}

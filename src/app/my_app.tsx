@@ -1,5 +1,5 @@
 import { useNavigationState, type InitialState, type NavigationState } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,12 +9,14 @@ import { systemBars } from '../platform/status_bar';
 import { HOME_ROUTE, ROUTES, type RouteName } from '../navigation';
 import { ProviderScopeView, useProvider, useProviderInstance, type ProviderScope } from '../providers/provider_scope';
 import { LoginScreen } from '../screens/login_screen';
-import { AnimatedAppTheme, AppTheme, AppThemeView, useAppTheme } from '../theme/app_theme';
+import { AnimatedAppTheme, AppTheme, AppThemeView, useAppTheme, useTokens } from '../theme/app_theme';
 import { useReduceMotion } from '../theme/motion';
 import { clearDsOverlays, DsOverlayHost } from '../widgets/ds';
+import { APP_COLUMN_MAX } from '../widgets/ds/app_column';
 import { PageFault } from '../widgets/page_states';
 import { AppShell } from './shell_entry';
 import { applyDocumentDirection } from './document_direction';
+import { directionProps, holdPageFrame, setFocusRingColour } from './page_frame';
 import { useFontGateOpen } from './font_gate';
 import { GestureRoot } from './gesture_root';
 import { ErrorBoundary } from './error_boundary';
@@ -59,6 +61,19 @@ function ThemedNavigator({
   );
 }
 
+/** On a wide window the pages, their bars and sheets sit in a readable centred column. */
+function AppColumn({ children }: { children: ReactNode }) {
+  const tokens = useTokens();
+  useEffect(() => setFocusRingColour(tokens.brand), [tokens.brand]);
+  return (
+    <View style={[styles.fill, { backgroundColor: tokens.bg }]}>
+      <View style={styles.column} testID="app-column">
+        {children}
+      </View>
+    </View>
+  );
+}
+
 function AppRoot({ initialState }: { initialState?: InitialState }) {
   useRootLifecycle();
   const mode = useProvider('theme', (theme) => theme.mode);
@@ -80,10 +95,12 @@ function AppRoot({ initialState }: { initialState?: InitialState }) {
   return (
     <AnimatedAppTheme mode={mode}>
       {/* Inline on purpose: the web drops `direction` from created styles. */}
-      <View testID="app-root" style={{ flex: 1, direction }}>
-        <ThemedNavigator direction={direction} reduceMotion={reduceMotion} initialState={initialState} />
-        <SnackBarHost />
-        <DsOverlayHost />
+      <View testID="app-root" style={{ flex: 1, direction }} {...directionProps(direction)}>
+        <AppColumn>
+          <ThemedNavigator direction={direction} reduceMotion={reduceMotion} initialState={initialState} />
+          <SnackBarHost />
+          <DsOverlayHost />
+        </AppColumn>
       </View>
     </AnimatedAppTheme>
   );
@@ -119,6 +136,7 @@ export function MyApp() {
   // Where the navigator starts again after a failure; the address (or the home) otherwise.
   const [restartAt, setRestartAt] = useState<InitialState | undefined>(undefined);
   useEffect(() => () => scope.dispose(), [scope]);
+  useEffect(holdPageFrame, []);
   const restart = (retry: () => void, at: InitialState | undefined) => {
     // A sheet or a toast may be what failed: the new start goes without them.
     clearDsOverlays();
@@ -147,4 +165,7 @@ export function MyApp() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: APP_COLUMN_MAX, alignSelf: 'center' },
+});

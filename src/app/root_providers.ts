@@ -12,19 +12,28 @@ import { trackSessionRestore } from './session_restore';
  * the pages (on the web, a later bundle).
  */
 export function createRootScope(): ProviderScope {
-  return new ProviderScope({
+  // Settles when the session restore has ended, however it ended.
+  let restored: Promise<unknown> = Promise.resolve();
+  const scope = new ProviderScope({
     theme: () => new ThemeProvider(),
     auth: () => {
       const auth = new AuthProvider();
-      trackSessionRestore(auth.initialize());
+      const restore = auth.initialize();
+      trackSessionRestore(restore); // logs a failed restore
+      restored = restore.catch(() => undefined);
       return auth;
     },
     attendance: () => {
       const attendance = new AttendanceProvider(AttendanceService.instance);
-      void attendance.initializeFromPreferences();
+      // Its refresh needs the session the restore brings back (the sign-in screen asks for this
+      // state before the restore has ended): it starts once the restore has settled. Nothing
+      // shows the attendance state before then, since the shell waits for the same restore.
+      scope.get('auth');
+      void restored.then(() => attendance.initializeFromPreferences());
       return attendance;
     },
     sfa: () => new (signedInModules().SfaProvider)(),
     notifications: () => new (signedInModules().NotificationProvider)(),
   });
+  return scope;
 }

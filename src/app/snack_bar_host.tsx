@@ -8,7 +8,8 @@ import { useTokens } from '../theme/app_theme';
 import { fontFamily } from '../theme/fonts';
 import { shadowStyle } from '../theme/tokens';
 import { AppTypography } from '../theme/typography';
-import { AppIcon, ICON_PATHS, Pressable, type AppIconName } from '../widgets/ds';
+import { AppIcon, ICON_PATHS, Pressable, useSafeInsets, type AppIconName } from '../widgets/ds';
+import { setBarRoom, useBottomChromeHeight } from '../widgets/ds/bottom_chrome';
 
 interface Shown extends SnackBarSpec {
   id: number;
@@ -18,6 +19,10 @@ interface Shown extends SnackBarSpec {
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
 const WHITE = '#FFFFFF';
+/** Between the bar and what floats below it (the tab bar, an add button), and above the bar. */
+const GAP = 12;
+/** From the window's bottom edge when nothing floats there. */
+const EDGE_GAP = 24;
 
 // The connectivity bars' Wi-Fi glyphs, which the outline set does not carry.
 const WIFI_PATHS: Record<string, string> = {
@@ -41,12 +46,21 @@ function BarIcon({ name }: { name: string }) {
 
 /**
  * The root snack-bar messenger: one bar at a time at the bottom of every page, on the colour
- * of its tone. A new bar replaces the one shown, so repeated changes never stack up.
+ * of its tone, above whatever floats there (the tab bar, an add button) so that it never takes
+ * their taps. A new bar replaces the one shown, so repeated changes never stack up.
  */
 export function SnackBarHost() {
   const tokens = useTokens();
+  const insets = useSafeInsets();
+  const chrome = useBottomChromeHeight();
   const [shown, setShown] = useState<Shown | null>(null);
+  const [height, setHeight] = useState(0);
   const seq = useRef(0);
+
+  // Pages leave this much room at the end of their lists while a bar is up.
+  const room = shown && height > 0 ? height + GAP : 0;
+  useEffect(() => setBarRoom(room), [room]);
+  useEffect(() => () => setBarRoom(0), []);
 
   useEffect(() => {
     scaffoldMessengerKey.current = {
@@ -74,6 +88,7 @@ export function SnackBarHost() {
     <View
       accessibilityRole="alert"
       testID="snack-bar"
+      onLayout={(e) => setHeight(Math.round(e.nativeEvent.layout.height))}
       style={[styles.bar, { backgroundColor: tokens.tone(shown.tone) }, shadowStyle(tokens.shadowLg)]}
     >
       {shown.icon ? <BarIcon name={shown.icon} /> : null}
@@ -81,7 +96,11 @@ export function SnackBarHost() {
     </View>
   );
   return (
-    <View pointerEvents="box-none" style={styles.dock}>
+    <View
+      pointerEvents="box-none"
+      style={[styles.dock, { bottom: chrome > 0 ? chrome + GAP : insets.bottom + EDGE_GAP }]}
+      testID="snack-bar-dock"
+    >
       {shown.dismissible ? (
         <Pressable onTap={() => setShown(null)} pressedScale={1} accessibilityRole="alert">
           {bar}
@@ -94,7 +113,7 @@ export function SnackBarHost() {
 }
 
 const styles = StyleSheet.create({
-  dock: { position: 'absolute', start: 16, end: 16, bottom: 24 },
+  dock: { position: 'absolute', start: 16, end: 16 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

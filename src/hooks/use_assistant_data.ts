@@ -5,10 +5,9 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { currentLocale } from '../core/i18n';
 import { useProvider, useProviderInstance } from '../providers/provider_scope';
-import { LeaveService } from '../services/leave_service';
-import { TimesheetService } from '../services/timesheet_service';
-import { startOfWeek, type AssistantData, type LeaveFacts, type TimesheetFacts } from '../util/assistant_answers';
+import { type AssistantData, type LeaveFacts, type TimesheetFacts } from '../util/assistant_answers';
 import { useIsConnected } from './use_is_connected';
+import { selfServiceFigures } from './use_self_service';
 
 /** The longest an answer waits for figures still loading. */
 export const FIGURES_WAIT_MS = 4000;
@@ -26,17 +25,20 @@ export function forgetAssistantFigures(): void {
   lastLoaded.clear();
 }
 
+// The home and the hub show the same figures: loads on their way are joined, not repeated.
 async function loadLeave(): Promise<LeaveFacts> {
-  const service = LeaveService.instance;
-  const [balances, mine] = await Promise.all([service.balance(), service.myRequests()]);
+  const [balances, mine] = await Promise.all([
+    selfServiceFigures.balances.refresh(),
+    selfServiceFigures.myRequests.refresh(),
+  ]);
   return {
     balances: balances.map((b) => ({ leaveTypeName: b.leaveTypeName, remainingDays: b.remainingDays })),
     pendingRequests: mine.filter((r) => r.isPending).length,
   };
 }
 
-async function loadTimesheet(now: Date): Promise<TimesheetFacts> {
-  const entries = await TimesheetService.instance.list(startOfWeek(now));
+async function loadTimesheet(): Promise<TimesheetFacts> {
+  const { entries } = await selfServiceFigures.week.refresh();
   return { entries: entries.map((e) => ({ projectName: e.project.name, date: e.date, hours: e.hours })) };
 }
 
@@ -68,9 +70,8 @@ export function useAssistantFigures(): AssistantFigures {
   const refresh = useCallback(() => {
     if (!connectedRef.current) return;
     const key = accountRef.current;
-    const now = new Date();
     // Each part is kept on its own: a timesheet failure does not lose fresh leave figures.
-    const run = Promise.allSettled([loadLeave(), loadTimesheet(now)]).then(([leave, sheet]) => {
+    const run = Promise.allSettled([loadLeave(), loadTimesheet()]).then(([leave, sheet]) => {
       const previous = lastLoaded.get(key) ?? { leave: null, timesheet: null };
       lastLoaded.set(key, {
         leave: leave.status === 'fulfilled' ? leave.value : previous.leave,

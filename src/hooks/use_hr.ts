@@ -6,6 +6,7 @@ import type { LeaveBalanceItem, LeaveRequest, LeaveType } from '../models/leave_
 import type { ProjectRef, TaskRef, TimesheetEntry } from '../models/timesheet_models';
 import { LeaveService } from '../services/leave_service';
 import { TimesheetService } from '../services/timesheet_service';
+import { leaveChanged, timesheetChanged } from './use_self_service';
 import { markStored, oldestAsOf } from '../services/working_set';
 
 /** A page made of several loads is as old as its oldest stored part; live when none was stored. */
@@ -28,12 +29,15 @@ export function hrFailureOf(error: unknown): HrFailure {
   return { code: null, message: error instanceof Error && error.message ? error.message : String(error) };
 }
 
-async function attempt<T>(call: () => Promise<T>): Promise<HrResult<T>> {
+async function attempt<T>(call: () => Promise<T>, onDone?: () => void): Promise<HrResult<T>> {
+  let value: T;
   try {
-    return { ok: true, value: await call() };
+    value = await call();
   } catch (error) {
     return { ok: false, failure: hrFailureOf(error) };
   }
+  onDone?.();
+  return { ok: true, value };
 }
 
 export interface LeaveData {
@@ -71,7 +75,8 @@ const leaveCalls: LeaveCalls = {
   },
   approve: (id) => attempt(() => LeaveService.instance.approve(id)),
   refuse: (id) => attempt(() => LeaveService.instance.refuse(id)),
-  submit: (from, to, typeId, note) => attempt(() => LeaveService.instance.submit(from, to, typeId, note)),
+  // The home's and the hub's figures count the user's own requests: they load again after one.
+  submit: (from, to, typeId, note) => attempt(() => LeaveService.instance.submit(from, to, typeId, note), leaveChanged),
 };
 
 export function useLeaveCalls(): LeaveCalls {
@@ -110,7 +115,7 @@ const timesheetCalls: TimesheetCalls = {
   },
   projectTasks: (projectId) => attempt(() => TimesheetService.instance.projectTasks(projectId)),
   submit: (date, name, projectId, taskId, hours) =>
-    attempt(() => TimesheetService.instance.submit(date, name, projectId, taskId, hours)),
+    attempt(() => TimesheetService.instance.submit(date, name, projectId, taskId, hours), timesheetChanged),
 };
 
 export function useTimesheetCalls(): TimesheetCalls {

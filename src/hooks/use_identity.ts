@@ -1,5 +1,6 @@
 // The identity calls a screen makes itself (quick sign-in, the stored workspace, workspace sign-up,
 // the device identifiers): screens reach these services only through this module.
+import { DeviceFingerprint } from '../core/auth/device_fingerprint';
 import { sharedMiddlewareClient } from '../core/http/middleware_client';
 import { clipboard } from '../platform/clipboard';
 import { BiometricService, type BiometricCredentials } from '../services/biometric_service';
@@ -90,6 +91,8 @@ export function useSignupCalls(): SignupCalls {
 
 export interface DeviceIdentity {
   getDeviceInfo(): Promise<DeviceDescription>;
+  /** The fingerprint the sign-in sends with the credentials. */
+  getSignInFingerprint(): Promise<string>;
   getDeviceId(): Promise<string>;
   getDeviceDisplayName(): Promise<string>;
   resetDeviceId(): Promise<string>;
@@ -99,6 +102,7 @@ export interface DeviceIdentity {
 
 const deviceIdentity: DeviceIdentity = {
   getDeviceInfo: () => DeviceIdService.instance.getDeviceInfo(),
+  getSignInFingerprint: () => DeviceFingerprint.getOrCreate(),
   getDeviceId: () => DeviceIdService.instance.getDeviceId(),
   getDeviceDisplayName: () => DeviceIdService.instance.getDeviceDisplayName(),
   resetDeviceId: () => DeviceIdService.instance.resetDeviceId(),

@@ -45,6 +45,11 @@ export function haversineDistance(lat1: number, lon1: number, lat2: number, lon2
 }
 
 const frozen = <T>(list: readonly T[]): readonly T[] => Object.freeze([...list]);
+/**
+ * How far apart the check-in time this device recorded and the one the middleware reports may be
+ * for the two to be one check-in (the device takes its own clock when the punch is answered).
+ */
+const SAME_CHECK_IN_MS = 5 * 60_000;
 
 /**
  * Why a site-bound check-in was refused, beside the message: the nearest site, how far the fix
@@ -116,6 +121,8 @@ export class AttendanceProvider extends ChangeNotifier {
   private _onlyCompanySite = false;
   private _isVisitTracking = false;
   private _siteRefusal: SiteRefusal | null = null;
+  /** The last status applied is the check-in this state already knew (see applyStatusCheckIn). */
+  private statusConfirmsCheckIn = false;
 
   private readonly visits: VisitsService;
   private readonly location: LocationService;
@@ -260,13 +267,21 @@ export class AttendanceProvider extends ChangeNotifier {
   }
 
   private applyStatusCheckIn(status: AttendanceStatus): void {
+    const before = this._isCheckedIn ? this._checkInTime : null;
     this._isCheckedIn = status.isCheckedIn ?? false;
     this._checkInTime = status.checkInTime != null ? serverTimeToLocal(status.checkInTime) : null;
+    // The middleware's status names no site: one that confirms the check-in this state knows of
+    // keeps the site found at that check-in.
+    this.statusConfirmsCheckIn =
+      this._isCheckedIn &&
+      before != null &&
+      this._checkInTime != null &&
+      Math.abs(this._checkInTime.getTime() - before.getTime()) <= SAME_CHECK_IN_MS;
   }
 
   /** A status without a site clears the cached one too: saving never removes an absent value. */
   private async applyStatusSite(status: AttendanceStatus): Promise<void> {
-    this._currentSite = status.currentSite?.name ?? null;
+    this._currentSite = status.currentSite?.name ?? (this.statusConfirmsCheckIn ? this._currentSite : null);
     if (this._currentSite == null) {
       try {
         await preferences.remove(AttendancePrefs.currentSite);

@@ -8,6 +8,7 @@ import { argb } from '../theme/color';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
 import { DsCard, MonoText, OverlayScaffold } from '../widgets/ds';
+import { heading } from '../widgets/ds/heading';
 
 /** The mark's letter is white on the brand gradient in both themes. */
 const ON_GRADIENT = argb(0xffffffff);
@@ -56,7 +57,7 @@ export function AboutScreen() {
                 {PRODUCT_NAME[0]}
               </Text>
             </LinearGradient>
-            <Text style={styles.name} accessibilityRole="header">
+            <Text style={styles.name} {...heading(2)}>
               {PRODUCT_NAME}
             </Text>
             <Text style={styles.version}>{ABOUT_VERSION}</Text>

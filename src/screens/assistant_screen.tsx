@@ -21,6 +21,8 @@ import {
   useTextController,
   type AppIconName,
 } from '../widgets/ds';
+import { useBarRoom } from '../widgets/ds/bottom_chrome';
+import { heading } from '../widgets/ds/heading';
 
 /** The pause before a reply, so the thinking bubble is seen. */
 export const REPLY_DELAY_MS = 800;
@@ -96,7 +98,9 @@ function QuickStarts({ onPick }: { onPick: (text: string) => void }) {
   const { t } = useTranslation();
   return (
     <View>
-      <Text style={styles.quickLabel}>{t('quick_starts')}</Text>
+      <Text style={styles.quickLabel} {...heading(2)}>
+        {t('quick_starts')}
+      </Text>
       <View style={styles.quickList}>
         {QUICK_STARTS.map((q) => {
           const label = t(q.key);
@@ -133,6 +137,8 @@ export function AssistantScreen() {
   const styles = useStyles();
   const tokens = useTokens();
   const barSpace = useFloatingBarSpace();
+  // A connectivity bar above the tab bar: the composer rises above it too.
+  const barRoom = useBarRoom();
   const { t } = useTranslation();
   const { width } = useWindowDimensions();
   const figures = useAssistantFigures();
@@ -218,7 +224,7 @@ export function AssistantScreen() {
         ) : null}
       </ScrollView>
       {/* In the shell the tab bar floats over the page's bottom: the composer sits above it. */}
-      <View style={[styles.composer, barSpace > 0 && { paddingBottom: 18 + barSpace }]}>
+      <View style={[styles.composer, { paddingBottom: 18 + barSpace + barRoom }]}>
         <DsField
           controller={input}
           hint={t('ask_anything')}

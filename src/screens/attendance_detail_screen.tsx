@@ -8,20 +8,16 @@ import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import type { DsTone } from '../theme/tokens';
 import { AppTypography } from '../theme/typography';
-import { fmtClock, fmtFullDate, fmtHours, fmtTime24 } from '../util/attendance_format';
+import { fmtClock, fmtCoordinates, fmtCount, fmtFullDate, fmtHours, fmtTime24 } from '../util/attendance_format';
 import { AppIcon, type IconName } from '../widgets/ds/app_icon';
 import { DsCard } from '../widgets/ds/ds_card';
 import { DsChip } from '../widgets/ds/ds_chip';
 import { DsProgressRing } from '../widgets/ds/ds_progress_ring';
 import { MonoText } from '../widgets/ds/mono_text';
 import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
+import { heading } from '../widgets/ds/heading';
 
 export const TARGET_HOURS = 8;
-
-/** Latitude and longitude with six decimals: 30.044400, 31.235700. */
-export function fmtCoordinates(latitude: number, longitude: number): string {
-  return `${latitude.toFixed(6)}, ${longitude.toFixed(6)}`;
-}
 
 /** What a visit is called on screen: its address, or "Visit" (translated) without one. */
 export function visitTitle(visit: Visit, fallback: string): string {
@@ -159,16 +155,22 @@ export function AttendanceDetailScreen({ route }: OverlayPageProps<'attendance_d
           </DsProgressRing>
           <View>
             <Text style={styles.hoursText}>{t('attendance_detail.worked_hours')}</Text>
-            <MonoText text={`${hours}h`} size={28} weight={800} color={tokens.text} testID="worked-hours-value" />
+            <MonoText
+              text={t('timesheet_page.hours_suffix', { hours })}
+              size={28}
+              weight={800}
+              color={tokens.text}
+              testID="worked-hours-value"
+            />
             <Text style={styles.small}>{t('attendance_detail.target')}</Text>
           </View>
         </View>
       </DsCard>
       <View style={styles.visitsRow}>
-        <Text style={styles.visitsTitle} accessibilityRole="header">
+        <Text style={styles.visitsTitle} {...heading(2)}>
           {t('attendance_detail.visits')}
         </Text>
-        <DsChip tone="gray" label={String(visits.length)} testID="visit-count" />
+        <DsChip tone="gray" label={fmtCount(visits.length)} testID="visit-count" />
       </View>
       {visits.length === 0 ? (
         <DsCard testID="no-visits">

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
 
@@ -7,12 +7,13 @@ import { AppMenuButton } from '../widgets/app_menu';
 import { usePopOverlay, usePushOverlay, type OverlayPageProps } from '../navigation';
 import { useLocale } from '../core/i18n/use_locale';
 import { useCheckInState, useProvider, useProviderInstance } from '../hooks';
+import { useVisitHealth } from '../hooks/use_visit_health';
 import type { AttendanceRecord } from '../models/attendance_models';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { shadowStyle } from '../theme/tokens';
 import { AppTypography } from '../theme/typography';
-import { fmtFullDate, fmtHours, fmtMonthAbbr, fmtTime24, recordType } from '../util/attendance_format';
+import { fmtCount, fmtFullDate, fmtHours, fmtMonthAbbr, fmtTime24, recordType } from '../util/attendance_format';
 import { ON_GRADIENT, SessionClock, useAttendanceToggle, useMountedRef } from '../widgets/attendance_parts';
 import { AppIcon } from '../widgets/ds/app_icon';
 import { useBackIcon, useRowChevron } from '../widgets/ds/directional';
@@ -27,6 +28,8 @@ import { useSafeInsets } from '../widgets/ds/safe_insets';
 import { withOpacity } from '../theme/color';
 import { NeedsConnectionCard, StoredAgeBanner } from '../widgets/stored_view';
 import { VisitTrackingCard } from '../widgets/visit_tracking_card';
+import { BarRoom } from '../widgets/ds/bottom_chrome';
+import { heading } from '../widgets/ds/heading';
 
 const DISC = 184;
 const RING = 150;
@@ -114,7 +117,7 @@ function DayRow({ record, onOpen }: { record: AttendanceRecord; onOpen: () => vo
       <View style={styles.dayRow}>
         <View style={styles.dateCol}>
           <Text style={styles.month}>{fmtMonthAbbr(day, locale)}</Text>
-          <MonoText text={String(day.getDate())} size={20} weight={700} />
+          <MonoText text={fmtCount(day.getDate(), locale)} size={20} weight={700} />
         </View>
         <View style={styles.divider} />
         <View style={styles.dayMain}>
@@ -135,11 +138,17 @@ function DayRow({ record, onOpen }: { record: AttendanceRecord; onOpen: () => vo
               label={t(field ? 'field_work' : 'office')}
               testID="recent-day-type"
             />
-            {visits > 0 ? <DsChip tone="gray" icon="mapPin" label={String(visits)} testID="recent-day-visits" /> : null}
+            {visits > 0 ? (
+              <DsChip tone="gray" icon="mapPin" label={fmtCount(visits, locale)} testID="recent-day-visits" />
+            ) : null}
           </View>
         </View>
         <View style={styles.dayEnd}>
-          <MonoText text={`${fmtHours(record.workedHours)}h`} size={14} weight={700} />
+          <MonoText
+            text={t('timesheet_page.hours_suffix', { hours: fmtHours(record.workedHours) })}
+            size={14}
+            weight={700}
+          />
           <AppIcon name={chevron} size={18} color={tokens.text3} />
         </View>
       </View>
@@ -180,6 +189,13 @@ export function AttendanceScreen(_props: OverlayPageProps<'attendance'>) {
   const mounted = useMountedRef();
   const backIcon = useBackIcon();
   const [pulling, setPulling] = useState(false);
+  const lastSent = useVisitHealth().lastSentAt?.getTime() ?? null;
+
+  // The recent days as they are now: a check-in made a moment ago may have had its first visit
+  // sent after the history was read, and each visit that goes out while the page is open counts.
+  useEffect(() => {
+    void provider.fetchAttendanceHistory({ background: true });
+  }, [provider, lastSent]);
 
   const onPull = async () => {
     setPulling(true);
@@ -261,7 +277,9 @@ export function AttendanceScreen(_props: OverlayPageProps<'attendance'>) {
           testID="manual-visit"
         />
 
-        <Text style={styles.section}>{t('recent_days').toLocaleUpperCase(locale)}</Text>
+        <Text style={styles.section} {...heading(2)}>
+          {t('recent_days').toLocaleUpperCase(locale)}
+        </Text>
         <StoredAgeBanner view={stored} style={styles.age} testID="recent-days-age" />
         {list.length === 0 && stored?.needsConnection ? (
           <NeedsConnectionCard />
@@ -276,6 +294,7 @@ export function AttendanceScreen(_props: OverlayPageProps<'attendance'>) {
             />
           ))
         )}
+        <BarRoom />
       </ScrollView>
     </View>
   );

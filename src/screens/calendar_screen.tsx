@@ -13,7 +13,8 @@ import type { AttendanceRecord } from '../models/attendance_models';
 import { useAppTheme, useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
-import { fmtTime24 } from '../util/attendance_format';
+import { formatNumber } from '../core/i18n/digits';
+import { fmtCount, fmtTime24 } from '../util/attendance_format';
 import {
   addDays,
   firstOfMonth,
@@ -33,6 +34,7 @@ import { DsIconButton } from '../widgets/ds/ds_icon_button';
 import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
 import { Pressable } from '../widgets/ds/pressable';
 import './attendance_detail_screen';
+import { heading } from '../widgets/ds/heading';
 
 export type CalendarFormat = 'month' | 'twoWeeks' | 'week';
 const FORMATS: readonly CalendarFormat[] = ['month', 'twoWeeks', 'week'];
@@ -143,7 +145,7 @@ function CalendarDay({
       accessibilityState={{ selected, disabled: onPress == null }}
     >
       <View style={[styles.circle, { backgroundColor: circle }]}>
-        <Text style={[styles.number, { color }]}>{String(day.getDate())}</Text>
+        <Text style={[styles.number, { color }]}>{fmtCount(day.getDate())}</Text>
       </View>
       {marking?.marked ? <View style={styles.marker} testID={`cal-dot-${key}`} /> : null}
     </Pressable>
@@ -190,7 +192,9 @@ function RecordCard({ record, index, onOpen }: { record: AttendanceRecord; index
         )}
         <View style={styles.grow} />
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>{`${record.workedHours.toFixed(2)}h`}</Text>
+          <Text style={styles.badgeText}>
+            {t('timesheet_page.hours_suffix', { hours: formatNumber(record.workedHours, { decimals: 2 }) })}
+          </Text>
         </View>
       </View>
       <View style={styles.second}>
@@ -288,7 +292,7 @@ export function CalendarScreen(_props: OverlayPageProps<'calendar'>) {
   const canTurn = (step: 1 | -1) => canTurnPage(focused, format, step);
   const turn = (step: 1 | -1) => setFocused((f) => turnPage(f, format, step));
   const nextFormat = () => setFormat((f) => FORMATS[(FORMATS.indexOf(f) + 1) % FORMATS.length]);
-  const title = `${t(MONTH_NAME_KEYS[focused.getMonth()])} ${focused.getFullYear()}`;
+  const title = `${t(MONTH_NAME_KEYS[focused.getMonth()])} ${fmtCount(focused.getFullYear())}`;
 
   const grid =
     format === 'month' ? (
@@ -340,7 +344,7 @@ export function CalendarScreen(_props: OverlayPageProps<'calendar'>) {
             accessibilityLabel={t('calendar.previous')}
             testID="cal-prev"
           />
-          <Text style={styles.title} accessibilityRole="header" testID="cal-title">
+          <Text style={styles.title} {...heading(2)} testID="cal-title">
             {title}
           </Text>
           <DsIconButton

@@ -28,6 +28,7 @@ import {
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
+import { localeDigits } from '../core/i18n/digits';
 import { fmtHms } from '../util/attendance_format';
 import { ON_GRADIENT, sessionMs, useAttendanceError, useMountedRef } from '../widgets/attendance_parts';
 import { DashboardDialog } from '../widgets/dashboard_dialog';
@@ -35,6 +36,7 @@ import { AppIcon, type IconName } from '../widgets/ds/app_icon';
 import { showDsToast } from '../widgets/ds/overlay_store';
 import { useSafeInsets } from '../widgets/ds/safe_insets';
 import { showLocationPermissionSheet } from '../widgets/location_permission_dialog';
+import { BarRoom } from '../widgets/ds/bottom_chrome';
 
 export const SITE_REFRESH_MS = 90_000;
 const SNACK_MS = 4000;
@@ -44,9 +46,11 @@ type Dialog = 'signout' | 'about' | 'settings' | 'biometric' | null;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** dd/MM/yyyy HH:mm in local time. */
+/** dd/MM/yyyy HH:mm in local time, in the locale's digits. */
 export function sinceText(date: Date): string {
-  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+  return localeDigits(
+    `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`,
+  );
 }
 
 /** A snack bar through the root's host; a toast where there is none (a page drawn on its own). */
@@ -493,6 +497,7 @@ export function DashboardScreen() {
           />
         ) : null}
         <Banners />
+        <BarRoom />
       </ScrollView>
 
       <DashboardDialog

@@ -11,6 +11,8 @@ import { argb } from '../theme/color';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
 import { AppIcon, DsIconButton, Pressable, useBackIcon, useSafeInsets, type AppIconName } from '../widgets/ds';
+import { BarRoom } from '../widgets/ds/bottom_chrome';
+import { heading } from '../widgets/ds/heading';
 
 /** Text and icons on the blue app bar and the coloured buttons are white in both themes. */
 const ON_COLOUR = argb(0xffffffff);
@@ -127,6 +129,8 @@ const useStyles = makeStyles(({ tokens }) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
+    // The label's two fifths and the value's three fifths never touch.
+    gap: 12,
     backgroundColor: tokens.bgElev,
     borderRadius: 10,
     borderWidth: 1,
@@ -204,7 +208,7 @@ function PanelHead({ icon, title, colour }: { icon: AppIconName; title: string; 
   return (
     <View style={styles.panelHead}>
       <AppIcon name={icon} size={20} color={colour} />
-      <Text style={styles.panelTitle} accessibilityRole="header">
+      <Text style={styles.panelTitle} {...heading(2)}>
         {title}
       </Text>
     </View>
@@ -233,9 +237,12 @@ export function DeviceInfoScreen() {
   } = useLoad(async (): Promise<Loaded> => {
     try {
       // In this order: the description computes the identifier it shows.
-      const info = await identity.getDeviceInfo();
+      const described = await identity.getDeviceInfo();
       const deviceId = await identity.getDeviceId();
       const displayName = await identity.getDeviceDisplayName();
+      // The fingerprint row shows what the sign-in sends, which the middleware binds the account to.
+      const fingerprint = await identity.getSignInFingerprint().catch(() => null);
+      const info = fingerprint ? { ...described, fingerprint } : described;
       return { info, deviceId, displayName };
     } catch (error) {
       showBar(`Error loading device info: ${String(error)}`, 'danger');
@@ -321,7 +328,7 @@ export function DeviceInfoScreen() {
         <ScrollView contentContainerStyle={styles.list}>
           {sections.map((section) => (
             <View key={section.header} testID={`device-section-${section.header}`}>
-              <Text style={styles.header} accessibilityRole="header">
+              <Text style={styles.header} {...heading(2)}>
                 {section.header}
               </Text>
               {section.rows.map((row) => (
@@ -369,6 +376,7 @@ export function DeviceInfoScreen() {
               If you need to use a different device, please contact your administrator.
             </Text>
           </View>
+          <BarRoom />
         </ScrollView>
       )}
     </View>

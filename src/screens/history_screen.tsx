@@ -12,7 +12,7 @@ import type { AttendanceRecord } from '../models/attendance_models';
 import { useAppTheme, useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
-import { fmtHours, fmtTime24, recordOnDay, recordType } from '../util/attendance_format';
+import { fmtCount, fmtHours, fmtTime24, recordOnDay, recordType } from '../util/attendance_format';
 import {
   firstOfMonth,
   isWeekend,
@@ -31,6 +31,7 @@ import { MonoText } from '../widgets/ds/mono_text';
 import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
 import { Pressable } from '../widgets/ds/pressable';
 import './attendance_detail_screen';
+import { heading } from '../widgets/ds/heading';
 
 const TRANSPARENT = 'transparent';
 
@@ -98,11 +99,11 @@ function DayCell({
       style={styles.cell}
       onTap={onPress}
       testID={key}
-      accessibilityLabel={String(day.getDate())}
+      accessibilityLabel={fmtCount(day.getDate())}
       accessibilityState={{ selected }}
     >
       <View style={[styles.disc, { backgroundColor: disc }]}>
-        <MonoText text={String(day.getDate())} size={13.5} weight={600} color={number} />
+        <MonoText text={fmtCount(day.getDate())} size={13.5} weight={600} color={number} />
         <View style={[styles.dot, { backgroundColor: dot }]} testID={marked ? `${key}-dot` : undefined} />
       </View>
     </Pressable>
@@ -123,12 +124,12 @@ function DayRecordCard({ record, index, onOpen }: { record: AttendanceRecord; in
         <Text style={styles.arrow}>{'  →  '}</Text>
         <MonoText text={fmtTime24(record.checkOut)} size={15} weight={700} color={tokens.danger} />
         <View style={styles.grow} />
-        <DsChip tone="gray" label={`${fmtHours(record.workedHours)}h`} />
+        <DsChip tone="gray" label={t('timesheet_page.hours_suffix', { hours: fmtHours(record.workedHours) })} />
       </View>
       <View style={styles.second}>
         <DsChip tone={type === 'Field' ? 'violet' : 'blue'} label={type} />
         {visits > 0 ? (
-          <DsChip tone="gray" icon="mapPin" label={String(visits)} testID={`day-record-${index}-visits`} />
+          <DsChip tone="gray" icon="mapPin" label={fmtCount(visits)} testID={`day-record-${index}-visits`} />
         ) : null}
         <View style={styles.grow} />
         <Text style={styles.details}>{t('tap_details')}</Text>
@@ -166,8 +167,8 @@ export function HistoryScreen(_props: OverlayPageProps<'history'>) {
             accessibilityLabel={t('history.previous_month')}
             testID="history-prev"
           />
-          <Text style={styles.title} accessibilityRole="header" testID="history-title">
-            {`${t(MONTH_NAME_KEYS[month.getMonth()])} ${month.getFullYear()}`}
+          <Text style={styles.title} {...heading(2)} testID="history-title">
+            {`${t(MONTH_NAME_KEYS[month.getMonth()])} ${fmtCount(month.getFullYear())}`}
           </Text>
           <DsIconButton
             icon={rtl ? 'chevronLeft' : 'chevronRight'}

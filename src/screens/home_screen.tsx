@@ -6,21 +6,21 @@ import { RefreshControl, ScrollView, Text, View } from 'react-native';
 import { AppMenuButton } from '../widgets/app_menu';
 import { usePushOverlay } from '../navigation';
 import { useLocale } from '../core/i18n/use_locale';
-import { useCheckInState, useLoad, useNow, useProvider, useProviderInstance } from '../hooks';
-import { useOnResume, useSelfServiceCalls } from '../hooks/use_self_service';
+import { useCheckInState, useNow, useProvider, useProviderInstance } from '../hooks';
+import {
+  leaveDaysAvailable,
+  pendingRequestCount,
+  refreshFigures,
+  selfServiceFigures,
+  useOnResume,
+  useOnTabShownAgain,
+  useSharedFigure,
+} from '../hooks/use_self_service';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
-import { fmtClock, fmtHours } from '../util/attendance_format';
-import {
-  barHeight,
-  initialsOf,
-  ON_TRACK_HOURS,
-  roundHalfAway,
-  todayHours,
-  WEEK_TARGET_HOURS,
-  weekHours,
-} from '../util/home_figures';
+import { fmtClock, fmtCount, fmtDays, fmtHours, roundDays } from '../util/attendance_format';
+import { barHeight, initialsOf, ON_TRACK_HOURS, todayHours, WEEK_TARGET_HOURS, weekHours } from '../util/home_figures';
 import { ON_GRADIENT, SessionClock, useAttendanceToggle, useMountedRef } from '../widgets/attendance_parts';
 import { AppIcon, type IconName } from '../widgets/ds/app_icon';
 import { DsAvatar } from '../widgets/ds/ds_avatar';
@@ -32,6 +32,9 @@ import { MonoText } from '../widgets/ds/mono_text';
 import { Pressable } from '../widgets/ds/pressable';
 import { useSafeInsets } from '../widgets/ds/safe_insets';
 import { NotificationBell } from '../widgets/notification_bell';
+import { BarRoom } from '../widgets/ds/bottom_chrome';
+import { FitText } from '../widgets/ds/fit_text';
+import { heading } from '../widgets/ds/heading';
 
 /** The assistant tab's position in the shell. */
 const ASSISTANT_TAB = 2;
@@ -67,12 +70,14 @@ const useStyles = makeStyles(({ tokens }) => ({
 }));
 
 interface Stat {
+  id: 'attendance' | 'leave' | 'requests';
   label: string;
   value: string;
   caption: string;
   tone: 'brand' | 'green' | 'violet';
   icon: IconName;
-  opens: 'attendance' | 'leave' | 'timesheet';
+  /** The page where what it counts is. */
+  opens: 'attendance' | 'leave';
 }
 
 function StatCard({ stat, onOpen }: { stat: Stat; onOpen: () => void }) {
@@ -80,7 +85,7 @@ function StatCard({ stat, onOpen }: { stat: Stat; onOpen: () => void }) {
   const tokens = useTokens();
   const { fg } = tokens.toneColors(stat.tone);
   return (
-    <Pressable onTap={onOpen} pressedScale={0.97} style={styles.stat} testID={`home-stat-${stat.opens}`}>
+    <Pressable onTap={onOpen} pressedScale={0.97} style={styles.stat} testID={`home-stat-${stat.id}`}>
       <DsCard padding={12}>
         <View style={styles.statHead}>
           <AppIcon name={stat.icon} size={14} color={tokens.text2} />
@@ -88,7 +93,7 @@ function StatCard({ stat, onOpen }: { stat: Stat; onOpen: () => void }) {
             {stat.label}
           </Text>
         </View>
-        <MonoText text={stat.value} size={22} weight={700} color={fg} testID={`home-stat-value-${stat.opens}`} />
+        <MonoText text={stat.value} size={22} weight={700} color={fg} testID={`home-stat-value-${stat.id}`} />
         <Text style={styles.statCaption} numberOfLines={2}>
           {stat.caption}
         </Text>
@@ -195,26 +200,33 @@ export function HomeScreen({ onSelectTab }: HomeTabProps) {
   const { t } = useTranslation();
   const provider = useProviderInstance('attendance');
   const profile = useProvider('attendance', (a) => a.userProfile);
-  const calls = useSelfServiceCalls();
   const push = usePushOverlay();
   const mounted = useMountedRef();
   const [pulling, setPulling] = useState(false);
-  // A failed load keeps the last figures (0 at first), without a word.
-  const leave = useLoad(() => calls.leaveFigures(), [calls]);
-  const leaveDays = leave.data?.days ?? 0;
-  const pending = leave.data?.pending ?? 0;
+  // Shared with the hub and the assistant; a failed load keeps the last figures (0 at first), without a word.
+  const balances = useSharedFigure(selfServiceFigures.balances);
+  const requests = useSharedFigure(selfServiceFigures.myRequests);
+  const leaveDays = balances ? leaveDaysAvailable(balances) : 0;
+  const pending = requests ? pendingRequestCount(requests) : 0;
+  const loadLeave = () => refreshFigures(selfServiceFigures.balances, selfServiceFigures.myRequests);
 
-  useEffect(() => {
-    void provider.fetchAttendanceStatus({ background: true });
-  }, [provider]);
+  // The status comes with the start-up's own refresh (after the sign-in or the session restore);
+  // the home asks again only when the application comes back to the foreground.
+  useEffect(() => refreshFigures(selfServiceFigures.balances, selfServiceFigures.myRequests), []);
+  useOnTabShownAgain(loadLeave);
   useOnResume(() => {
     void provider.fetchAttendanceStatus({ background: true });
-    void leave.reload();
+    loadLeave();
   });
 
   const onPull = async () => {
     setPulling(true);
-    await Promise.all([provider.refreshAll(), leave.reload()]);
+    const settle = (p: Promise<unknown>) => p.catch(() => undefined);
+    await Promise.all([
+      provider.refreshAll(),
+      settle(selfServiceFigures.balances.reload()),
+      settle(selfServiceFigures.myRequests.reload()),
+    ]);
     if (mounted.current) setPulling(false);
   };
 
@@ -223,6 +235,7 @@ export function HomeScreen({ onSelectTab }: HomeTabProps) {
   const job = profile?.jobTitle;
   const stats = (today: number): Stat[] => [
     {
+      id: 'attendance',
       label: t('today'),
       value: fmtHours(today),
       caption: t('hours_today'),
@@ -231,20 +244,23 @@ export function HomeScreen({ onSelectTab }: HomeTabProps) {
       opens: 'attendance',
     },
     {
+      id: 'leave',
       label: t('leave'),
-      value: String(roundHalfAway(leaveDays)),
-      caption: t('self_service.days_available'),
+      value: fmtDays(leaveDays),
+      caption: t('self_service.days_available', { count: roundDays(leaveDays) }),
       tone: 'green',
       icon: 'umbrella',
       opens: 'leave',
     },
+    // The user's own leave requests waiting for a decision, listed on the leave page.
     {
-      label: t('tasks'),
-      value: String(pending),
+      id: 'requests',
+      label: t('home.requests'),
+      value: fmtCount(pending),
       caption: t('pending'),
       tone: 'violet',
       icon: 'checkCircle',
-      opens: 'timesheet',
+      opens: 'leave',
     },
   ];
   const g = tokens.brandGradient;
@@ -258,10 +274,11 @@ export function HomeScreen({ onSelectTab }: HomeTabProps) {
         <View style={styles.header}>
           <DsAvatar initials={initialsOf(name)} size={52} radius={16} fontSize={19} testID="home-avatar" />
           <View style={styles.titles}>
-            <Text style={styles.hello} numberOfLines={2} accessibilityRole="header">
+            {/* One line, smaller if it must be: a second line would push the header down. */}
+            <FitText style={styles.hello} minimumFontScale={0.8} {...heading(1)} testID="home-greeting">
               {`${t('home.hi')}${name}`}
-            </Text>
-            <Text style={styles.company} numberOfLines={1}>
+            </FitText>
+            <Text style={styles.company} numberOfLines={2} testID="home-company">
               {job ? `${company} · ${job}` : company}
             </Text>
           </View>
@@ -275,7 +292,7 @@ export function HomeScreen({ onSelectTab }: HomeTabProps) {
           {(today) => (
             <View style={styles.stats}>
               {stats(today).map((stat) => (
-                <StatCard key={stat.opens} stat={stat} onOpen={() => void push(stat.opens)} />
+                <StatCard key={stat.id} stat={stat} onOpen={() => void push(stat.opens)} />
               ))}
             </View>
           )}
@@ -303,6 +320,7 @@ export function HomeScreen({ onSelectTab }: HomeTabProps) {
         </Pressable>
 
         <WeekCard />
+        <BarRoom />
       </ScrollView>
     </View>
   );

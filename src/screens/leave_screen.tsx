@@ -13,7 +13,7 @@ import { SubmitLeaveSheet } from '../sheets/submit_leave_sheet';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
-import { fmtHours, fmtShortDate } from '../util/attendance_format';
+import { fmtCount, fmtDays, fmtShortDate, roundDays } from '../util/attendance_format';
 import { AppIcon } from '../widgets/ds/app_icon';
 import { DsButton } from '../widgets/ds/ds_button';
 import { DsCard } from '../widgets/ds/ds_card';
@@ -24,23 +24,18 @@ import { HrEmptyCard, HrPage, HrSectionLabel, useMounted } from '../widgets/hr_p
 
 const DAY_MS = 86_400_000;
 
-// Wall-clock time as if it were UTC: a day then always has 24 hours, so a range that crosses a
-// daylight-saving change counts the days the calendar shows.
-function wallClockMs(d: Date): number {
-  return Date.UTC(
-    d.getFullYear(),
-    d.getMonth(),
-    d.getDate(),
-    d.getHours(),
-    d.getMinutes(),
-    d.getSeconds(),
-    d.getMilliseconds(),
-  );
+/** Midnight UTC of the local calendar day: a day then always has 24 hours, daylight saving or not. */
+function calendarDay(d: Date): number {
+  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
 }
 
-/** Whole days from start to end (rounded toward zero), plus one: Monday to Wednesday is 3. */
+/**
+ * The days of a request as people count them, and as the middleware deducts them: calendar days
+ * in the user's zone from the first to the last, both included, whatever their times of day.
+ * Monday to Wednesday is 3; a request that starts and ends on the same day is 1.
+ */
 export function leaveDays(from: Date, to: Date): number {
-  return Math.trunc((wallClockMs(to) - wallClockMs(from)) / DAY_MS) + 1;
+  return Math.round((calendarDay(to) - calendarDay(from)) / DAY_MS) + 1;
 }
 
 /** The remaining days of every balance together. */
@@ -89,7 +84,14 @@ const useStyles = makeStyles(({ tokens }) => ({
 
 function DaysChip({ request }: { request: LeaveRequest }) {
   const { t } = useTranslation();
-  return <DsChip tone="gray" icon="timer" label={`${leaveDays(request.dateFrom, request.dateTo)} ${t('days')}`} />;
+  return (
+    <DsChip
+      tone="gray"
+      icon="timer"
+      label={t('leave_page.days_count', { count: leaveDays(request.dateFrom, request.dateTo) })}
+      testID={`leave-days-${request.id}`}
+    />
+  );
 }
 
 function DateRange({ request, iconSize }: { request: LeaveRequest; iconSize: number }) {
@@ -205,7 +207,7 @@ function BalanceGrid({ balances }: { balances: LeaveBalanceItem[] }) {
                 <AppIcon name="umbrella" size={16} color={fg} />
               </View>
               <View>
-                <MonoText text={fmtHours(b.remainingDays)} size={26} weight={700} color={tokens.text} />
+                <MonoText text={fmtDays(b.remainingDays)} size={26} weight={700} color={tokens.text} />
                 <Text numberOfLines={1} style={styles.cellName}>
                   {b.leaveTypeName}
                 </Text>
@@ -266,7 +268,7 @@ export function LeaveScreen({ showBack = false }: { showBack?: boolean }) {
       <>
         <HrSectionLabel label={t('balance')} />
         <BalanceGrid balances={balances} />
-        <HrSectionLabel label={t('my_requests')} chip={<DsChip tone="gray" label={String(mine.length)} />} />
+        <HrSectionLabel label={t('my_requests')} chip={<DsChip tone="gray" label={fmtCount(mine.length)} />} />
         {mine.length === 0 ? (
           <HrEmptyCard icon="umbrella" title={t('no_requests')} sub={t('no_requests_sub')} testID="leave-no-requests" />
         ) : (
@@ -278,7 +280,10 @@ export function LeaveScreen({ showBack = false }: { showBack?: boolean }) {
         )}
         {team.length > 0 ? (
           <>
-            <HrSectionLabel label={t('pending_approvals')} chip={<DsChip tone="amber" label={String(team.length)} />} />
+            <HrSectionLabel
+              label={t('pending_approvals')}
+              chip={<DsChip tone="amber" label={fmtCount(team.length)} />}
+            />
             <View style={styles.cards}>
               {team.map((r, i) => (
                 <TeamCard key={`${r.id}-${i}`} request={r} busy={busyIds.has(r.id)} onDecide={decide} />
@@ -294,7 +299,7 @@ export function LeaveScreen({ showBack = false }: { showBack?: boolean }) {
     <HrPage
       testID="leave-screen"
       title={t('leave')}
-      subtitle={t('leave_page.days_available', { days: fmtHours(availableDays(balances)) })}
+      subtitle={t('leave_page.days_available', { count: roundDays(availableDays(balances)) })}
       showBack={showBack}
       load={load}
       addLabel={t('submitLeave')}

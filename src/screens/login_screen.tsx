@@ -23,6 +23,8 @@ import {
   useSafeInsets,
   useTextController,
 } from '../widgets/ds';
+import { BarRoom } from '../widgets/ds/bottom_chrome';
+import { heading } from '../widgets/ds/heading';
 
 /** Text on the brand gradient is white in both themes. */
 const ON_GRADIENT = argb(0xffffffff);
@@ -146,7 +148,7 @@ function RestrictionDialog({ message, onOk }: { message: string | null; onOk: ()
         <View style={styles.dialog} accessibilityViewIsModal testID="device-restriction-dialog">
           <View style={styles.dialogTitleRow}>
             <AppIcon name="lock" size={22} color={tokens.warn} />
-            <Text style={styles.dialogTitle} accessibilityRole="header">
+            <Text style={styles.dialogTitle} {...heading(2)}>
               {DEVICE_RESTRICTED_TITLE}
             </Text>
           </View>
@@ -323,6 +325,7 @@ export function LoginScreen() {
             <Text style={styles.registerText}>{t('register_prompt')}</Text>
           </Pressable>
           <Text style={styles.footer}>{`${t('secured_by')} · v2.0`}</Text>
+          <BarRoom />
         </ScrollView>
       </TouchableWithoutFeedback>
       {restricted ? <RestrictionDialog message={restricted.message} onOk={closeRestriction} /> : null}

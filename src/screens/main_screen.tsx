@@ -7,6 +7,7 @@ import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
 import { AppIcon, Pressable, useSafeInsets, type AppIconName } from '../widgets/ds';
+import { BottomChromeBase, useBottomChrome } from '../widgets/ds/bottom_chrome';
 import { DashboardScreen } from './dashboard_screen';
 import { LeaveScreen } from './leave_screen';
 import { TimesheetScreen } from './timesheet_screen';
@@ -61,15 +62,24 @@ export function MainScreen() {
   const insets = useSafeInsets();
   const { t } = useTranslation();
   const [selected, setSelected] = useState(0);
+  const [barHeight, setBarHeight] = useState(0);
   const Body = BODIES[ITEMS[selected].id];
+  // The connectivity bars sit above this bar, and above the add buttons of the pages over it.
+  useBottomChrome(barHeight);
 
   return (
     <View style={styles.page} testID="main-screen">
       <View style={styles.body}>
-        {/* Keyed so switching builds the screen afresh. */}
-        <Body key={ITEMS[selected].id} />
+        <BottomChromeBase.Provider value={barHeight}>
+          {/* Keyed so switching builds the screen afresh. */}
+          <Body key={ITEMS[selected].id} />
+        </BottomChromeBase.Provider>
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      <View
+        style={[styles.bar, { paddingBottom: insets.bottom }]}
+        accessibilityRole="tablist"
+        onLayout={(e) => setBarHeight(Math.round(e.nativeEvent.layout.height))}
+      >
         {ITEMS.map((item, index) => {
           const active = index === selected;
           const colour = active ? tokens.brand : tokens.text2;

@@ -15,6 +15,7 @@ import { AppIcon, type AppIconName } from '../widgets/ds/app_icon';
 import { DsCard } from '../widgets/ds/ds_card';
 import { DsDot } from '../widgets/ds/ds_dot';
 import { OverlayScaffold } from '../widgets/ds/overlay_scaffold';
+import { BarRoom } from '../widgets/ds/bottom_chrome';
 import { NeedsConnectionCard, StoredAgeBanner } from '../widgets/stored_view';
 
 const CATEGORY_LOOKS: Record<string, { icon: AppIconName; tone: ToneName }> = {
@@ -39,9 +40,9 @@ const DAY_MS = 24 * HOUR_MS;
 export function relativeTime(createdAt: Date, now: number, t: TFunction): string {
   const age = now - createdAt.getTime();
   if (age < MINUTE_MS) return t('notifications.time.now');
-  if (age < HOUR_MS) return t('notifications.time.minutes', { n: Math.floor(age / MINUTE_MS) });
-  if (age >= DAY_MS) return t('notifications.time.days', { n: Math.floor(age / DAY_MS) });
-  return t('notifications.time.hours', { n: Math.floor(age / HOUR_MS) });
+  if (age < HOUR_MS) return t('notifications.time.minutes', { count: Math.floor(age / MINUTE_MS) });
+  if (age >= DAY_MS) return t('notifications.time.days', { count: Math.floor(age / DAY_MS) });
+  return t('notifications.time.hours', { count: Math.floor(age / HOUR_MS) });
 }
 
 const useStyles = makeStyles(({ tokens }) => ({
@@ -159,6 +160,7 @@ export function NotificationCenterScreen(_props: { routeName?: string }) {
         keyExtractor={(item, index) => `${item.id}-${index}`}
         renderItem={({ item }) => <Tile item={item} now={now} onTap={onTap} />}
         ItemSeparatorComponent={Gap}
+        ListFooterComponent={BarRoom}
         contentContainerStyle={styles.list}
         ListHeaderComponent={<StoredAgeBanner view={stored} style={styles.age} />}
         alwaysBounceVertical

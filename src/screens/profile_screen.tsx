@@ -13,6 +13,7 @@ import { argb } from '../theme/color';
 import { makeStyles } from '../theme/make_styles';
 import { shadowStyle } from '../theme/tokens';
 import { AppTypography } from '../theme/typography';
+import { initialsOf } from '../util/home_figures';
 import {
   AppIcon,
   DsAppBar,
@@ -26,20 +27,11 @@ import {
   useRowChevron,
   type AppIconName,
 } from '../widgets/ds';
+import { BarRoom } from '../widgets/ds/bottom_chrome';
+import { heading } from '../widgets/ds/heading';
 
 /** The back arrow on the gradient bar is white in both themes. */
 const ON_GRADIENT = argb(0xffffffff);
-
-/** Two letters for an avatar: first and second word's initials, or a single word's first two. */
-export function initialsOf(name: string): string {
-  const parts = name
-    .trim()
-    .split(' ')
-    .filter((p) => p.length > 0);
-  if (parts.length === 0) return '??';
-  if (parts.length === 1) return [...parts[0]].slice(0, 2).join('').toUpperCase();
-  return ([...parts[0]][0] + [...parts[1]][0]).toUpperCase();
-}
 
 /** The current language is Arabic exactly when the locale's language is `ar`. */
 export function isArabicLocale(locale: string): boolean {
@@ -215,7 +207,7 @@ export function ProfileScreen({ showBack = false }: { showBack?: boolean }) {
           </View>
         </DsCard>
 
-        <Text style={styles.section} accessibilityRole="header">
+        <Text style={styles.section} {...heading(2)}>
           {t('profile_page.preferences')}
         </Text>
         <View style={styles.rows}>
@@ -234,7 +226,7 @@ export function ProfileScreen({ showBack = false }: { showBack?: boolean }) {
           />
         </View>
 
-        <Text style={styles.section} accessibilityRole="header">
+        <Text style={styles.section} {...heading(2)}>
           {t('profile_page.account')}
         </Text>
         <View style={styles.rows}>
@@ -264,6 +256,7 @@ export function ProfileScreen({ showBack = false }: { showBack?: boolean }) {
           testID="profile-sign-out"
         />
         <Text style={styles.version}>{`TARVO v${APP_VERSION}`}</Text>
+        <BarRoom />
       </ScrollView>
     </View>
   );

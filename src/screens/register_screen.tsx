@@ -17,6 +17,7 @@ import {
   useTextController,
 } from '../widgets/ds';
 import { BrandLogo } from './login_screen';
+import { BarRoom } from '../widgets/ds/bottom_chrome';
 
 export const TENANT_CODE_RE = /^[a-z0-9](?:[a-z0-9-]{1,28}[a-z0-9])$/;
 export const EMAIL_RE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -88,11 +89,14 @@ const useStyles = makeStyles(({ tokens }) => ({
 
 function StatusLine({
   checking,
+  invalid,
   available,
   suggestions,
   onPick,
 }: {
   checking: boolean;
+  /** The code breaks the rules (ours, or the middleware's): there is no point asking if it is free. */
+  invalid: boolean;
   available: boolean | null;
   suggestions: readonly string[];
   onPick: (code: string) => void;
@@ -100,6 +104,7 @@ function StatusLine({
   const styles = useStyles();
   const { t } = useTranslation();
   if (checking) return <Text style={styles.muted}>{t('register_checking')}</Text>;
+  if (invalid) return <Text style={styles.bad}>{t('register_err_code')}</Text>;
   if (available === true) return <Text style={styles.good}>{t('register_code_available')}</Text>;
   if (available === false) {
     return (
@@ -143,6 +148,7 @@ export function RegisterScreen() {
   const [doneEmail, setDoneEmail] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);
+  const [invalid, setInvalid] = useState(false);
   const [available, setAvailable] = useState<boolean | null>(null);
   const [suggestions, setSuggestions] = useState<string[]>([]);
 
@@ -167,13 +173,21 @@ export function RegisterScreen() {
       setChecking(false);
       return;
     }
+    // The rules first: a code that breaks them is never "taken", and the middleware is not asked.
+    if (!TENANT_CODE_RE.test(wanted)) {
+      setChecking(false);
+      setInvalid(true);
+      return;
+    }
     setChecking(true);
     try {
       const answer = await calls.checkAvailability(wanted);
       if (!mounted.current || seq !== checkSeq.current || normalCode(codeField.text) !== wanted) return;
       setChecking(false);
-      setAvailable(answer.valid && answer.available);
-      setSuggestions(answer.suggestions);
+      // A code the middleware's own rules refuse says so, not that it is taken.
+      setInvalid(!answer.valid);
+      setAvailable(answer.valid ? answer.available : null);
+      setSuggestions(answer.valid ? answer.suggestions : []);
     } catch {
       if (!mounted.current || seq !== checkSeq.current) return;
       setChecking(false);
@@ -183,6 +197,7 @@ export function RegisterScreen() {
 
   const scheduleCheck = useCallback(() => {
     setAvailable(null);
+    setInvalid(false);
     setSuggestions([]);
     // A check still on its way is now stale.
     checkSeq.current += 1;
@@ -216,9 +231,10 @@ export function RegisterScreen() {
     const company = companyField.text.trim();
     const email = emailField.text.trim();
     const tenantCode = normalCode(codeField.text);
-    const invalid = registrationError(company, email, tenantCode, available);
-    if (invalid) {
-      setError(t(invalid));
+    // The middleware's own rules may refuse a code ours let through.
+    const refusal = registrationError(company, email, tenantCode, available) ?? (invalid ? 'register_err_code' : null);
+    if (refusal) {
+      setError(t(refusal));
       return;
     }
     setSubmitting(true);
@@ -301,6 +317,7 @@ export function RegisterScreen() {
                   <View style={styles.status} testID="register-status">
                     <StatusLine
                       checking={checking}
+                      invalid={invalid}
                       available={available}
                       suggestions={suggestions}
                       onPick={pickSuggestion}
@@ -324,6 +341,7 @@ export function RegisterScreen() {
               />
             </>
           )}
+          <BarRoom />
         </ScrollView>
       </TouchableWithoutFeedback>
     </View>

@@ -130,7 +130,7 @@ export const CustomerRow = memo(function CustomerRow({ customer, onOpen, onLocat
                 {customer.pendingSync ? <DsChip tone="amber" icon="clock" label={t('sales.pending')} /> : null}
               </View>
               <View style={styles.subLine}>
-                <MonoText text={customer.phone} size={12.5} color={tokens.text2} maxLines={1} />
+                <MonoText text={customer.phone} size={12.5} color={tokens.text2} maxLines={1} isolatedLtr />
                 <RowDistance customer={customer} />
               </View>
             </View>

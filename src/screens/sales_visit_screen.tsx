@@ -133,6 +133,8 @@ const useStyles = makeStyles(({ tokens }) => ({
   doneTitle: AppTypography.manrope(18, 800, tokens.text),
   doneSub: AppTypography.manrope(14, 600, tokens.text2),
   doneButton: { alignSelf: 'stretch' },
+  // A chip sits at the start of its column unless told otherwise; this card centres its content.
+  doneBadge: { alignSelf: 'center' },
 }));
 
 /** The running time on site; its one-second clock stops when it leaves the page. */
@@ -255,7 +257,7 @@ export function SalesVisitScreen({ route }: OverlayPageProps<'sales_visit'>) {
           <Text numberOfLines={1} style={styles.custName}>
             {customer.name}
           </Text>
-          <MonoText text={customer.phone} size={13} color={tokens.text2} />
+          <MonoText text={customer.phone} size={13} color={tokens.text2} isolatedLtr />
         </View>
       </View>
     </DsCard>
@@ -284,6 +286,7 @@ export function SalesVisitScreen({ route }: OverlayPageProps<'sales_visit'>) {
                   testID="visit-geofence"
                   within={result === undefined ? undefined : result.withinGeofence}
                   distance={result?.distanceM}
+                  style={styles.doneBadge}
                 />
                 <DsButton
                   label={t('sales.done')}

@@ -1,18 +1,25 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, Text, View } from 'react-native';
 
 import { AppMenuButton } from '../widgets/app_menu';
 import { usePushOverlay } from '../navigation';
-import { useCheckInState, useLoad } from '../hooks';
-import { useSelfServiceCalls } from '../hooks/use_self_service';
+import { useCheckInState } from '../hooks';
+import {
+  leaveDaysAvailable,
+  refreshFigures,
+  selfServiceFigures,
+  useOnTabShownAgain,
+  useSharedFigure,
+  weekHoursFrom,
+} from '../hooks/use_self_service';
 import { useTokens } from '../theme/app_theme';
 import { withOpacity } from '../theme/color';
 import { makeStyles } from '../theme/make_styles';
 import { shadowStyle } from '../theme/tokens';
 import { AppTypography } from '../theme/typography';
-import { fmtHours } from '../util/attendance_format';
+import { fmtDays, fmtHours, roundDays } from '../util/attendance_format';
 import { ON_GRADIENT, SessionClock, useAttendanceToggle } from '../widgets/attendance_parts';
 import { AppIcon, type IconName } from '../widgets/ds/app_icon';
 import { useRowChevron } from '../widgets/ds/directional';
@@ -21,6 +28,7 @@ import { DsButton } from '../widgets/ds/ds_button';
 import { DsCard } from '../widgets/ds/ds_card';
 import { MonoText } from '../widgets/ds/mono_text';
 import { Pressable } from '../widgets/ds/pressable';
+import { BarRoom } from '../widgets/ds/bottom_chrome';
 
 const useStyles = makeStyles(({ tokens }) => ({
   page: { flex: 1, backgroundColor: tokens.bg },
@@ -130,14 +138,15 @@ export function SelfServiceHubScreen() {
   const { t } = useTranslation();
   const push = usePushOverlay();
   const toggle = useAttendanceToggle();
-  const calls = useSelfServiceCalls();
   const isCheckedIn = useCheckInState().isCheckedIn;
-  // Once per screen, each figure on its own: a failure leaves it at 0.0 without a word.
-  const figures = useLoad(async () => {
-    const days = await calls.availableDays().catch(() => 0);
-    const hours = await calls.weekHours().catch(() => 0);
-    return { days, hours };
-  }, [calls]);
+  // Each figure on its own, shared with the home and the assistant: a failure keeps the last
+  // value (0.0 at first) without a word. Loaded on opening and each time the tab is shown again.
+  const balances = useSharedFigure(selfServiceFigures.balances);
+  const week = useSharedFigure(selfServiceFigures.week);
+  useEffect(() => refreshFigures(selfServiceFigures.balances, selfServiceFigures.week), []);
+  useOnTabShownAgain(() => refreshFigures(selfServiceFigures.balances, selfServiceFigures.week));
+  const days = balances ? leaveDaysAvailable(balances) : 0;
+  const hours = week ? weekHoursFrom(week.entries, week.weekStart) : 0;
   const brand = tokens.toneColors('brand').fg;
   const green = tokens.toneColors('green').fg;
   const violet = tokens.toneColors('violet').fg;
@@ -165,8 +174,8 @@ export function SelfServiceHubScreen() {
             icon="umbrella"
             tone="green"
             title={t('leave')}
-            value={<HubFigure text={fmtHours(figures.data?.days ?? 0)} color={green} testID="hub-leave-days" />}
-            caption={t('self_service.days_available')}
+            value={<HubFigure text={fmtDays(days)} color={green} testID="hub-leave-days" />}
+            caption={t('self_service.days_available', { count: roundDays(days) })}
             onTap={() => void push('leave')}
             testID="hub-leave"
           />
@@ -174,12 +183,19 @@ export function SelfServiceHubScreen() {
             icon="timer"
             tone="violet"
             title={t('timesheet')}
-            value={<HubFigure text={`${fmtHours(figures.data?.hours ?? 0)}h`} color={violet} testID="hub-week-hours" />}
+            value={
+              <HubFigure
+                text={t('timesheet_page.hours_suffix', { hours: fmtHours(hours) })}
+                color={violet}
+                testID="hub-week-hours"
+              />
+            }
             caption={t('self_service.this_week')}
             onTap={() => void push('timesheet')}
             testID="hub-timesheet"
           />
         </View>
+        <BarRoom />
       </ScrollView>
     </View>
   );

@@ -15,6 +15,7 @@ import { shadowStyle } from '../theme/tokens';
 import { AppTypography } from '../theme/typography';
 import { AppIcon, DsButton, DsCard, OverlayScaffold, Pressable, showDsToast, type AppIconName } from '../widgets/ds';
 import { chooseLanguage, isArabicLocale, toLogin } from './profile_screen';
+import { heading } from '../widgets/ds/heading';
 
 /** The toolkit's red accent, which the confirming button of a deletion uses in both themes. */
 const RED_ACCENT = argb(0xffff5252);
@@ -53,7 +54,7 @@ const useStyles = makeStyles(({ tokens }) => ({
 function SectionTitle({ text }: { text: string }) {
   const styles = useStyles();
   return (
-    <Text style={styles.section} accessibilityRole="header">
+    <Text style={styles.section} {...heading(2)}>
       {text}
     </Text>
   );
@@ -150,7 +151,7 @@ function DeleteAccountDialog({ onCancel, onConfirm }: { onCancel: () => void; on
     <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
       <View style={styles.scrim}>
         <View style={styles.dialog} accessibilityViewIsModal testID="delete-account-dialog">
-          <Text style={styles.dialogTitle} accessibilityRole="header">
+          <Text style={styles.dialogTitle} {...heading(2)}>
             {t('delete_account_confirm_title')}
           </Text>
           <Text style={styles.dialogBody}>{t('delete_account_confirm_body')}</Text>

@@ -6,13 +6,15 @@ import type { TranslationKey } from '../core/i18n';
 import { type OverlayPageProps } from '../navigation';
 import { useLocale } from '../core/i18n/use_locale';
 import { useLoad } from '../hooks';
-import { shiftCalendarDays, useTimesheetCalls } from '../hooks/use_hr';
+import { useTimesheetCalls } from '../hooks/use_hr';
+import { weekHoursFrom } from '../hooks/use_self_service';
 import type { TimesheetEntry } from '../models/timesheet_models';
 import { TimesheetEntrySheet } from '../sheets/timesheet_entry_sheet';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
 import { fmtFullDate, fmtHours } from '../util/attendance_format';
+import { mondayOf } from '../util/home_figures';
 import { AppIcon } from '../widgets/ds/app_icon';
 import { DsCard } from '../widgets/ds/ds_card';
 import { DsChip } from '../widgets/ds/ds_chip';
@@ -44,14 +46,11 @@ export function groupByDate(entries: readonly TimesheetEntry[]): DayGroup[] {
 }
 
 /**
- * Hours of the lines dated after last Sunday at this time of day, later days included. The days
- * are counted on the calendar, so a daylight-saving change in the week does not move the line.
+ * Hours of the lines dated from this week's Monday at 00:00 (local) on, later days included: the
+ * rule the self-service hub counts by, so the two figures agree.
  */
 export function thisWeekHours(entries: readonly TimesheetEntry[], now: Date = new Date()): number {
-  const weekday = now.getDay() === 0 ? 7 : now.getDay();
-  // Monday of this week minus one day, keeping the current time of day.
-  const cutoff = shiftCalendarDays(now, -weekday).getTime();
-  return entries.reduce((sum, e) => (e.date.getTime() > cutoff ? sum + e.hours : sum), 0);
+  return weekHoursFrom(entries, mondayOf(now));
 }
 
 const STATE_LABEL_KEYS: Record<string, TranslationKey> = {

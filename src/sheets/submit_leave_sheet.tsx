@@ -10,7 +10,7 @@ import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
 import { AppIcon } from '../widgets/ds/app_icon';
-import { DsDateField } from '../widgets/ds/ds_date_field';
+import { DsDateField, localMidnight } from '../widgets/ds/ds_date_field';
 import { DsField } from '../widgets/ds/ds_field';
 import { Pressable } from '../widgets/ds/pressable';
 import { useTextController } from '../widgets/ds/text_controller';
@@ -47,10 +47,15 @@ export function friendlyLeaveError(error: HrFailure, t: TFunction): string {
 
 export type LeaveFormCheck = { ok: true } | { ok: false; errorKey: TranslationKey };
 
-/** The checks before anything is sent: a type, and an end not before the start (equal is fine). */
+/**
+ * The checks before anything is sent: a type, and a last day not before the first. The days are
+ * compared as calendar days, so a one-day leave (the same day twice) is accepted.
+ */
 export function checkLeaveForm(typeId: string | null, start: Date, end: Date): LeaveFormCheck {
   if (typeId === null) return { ok: false, errorKey: 'fill_all_fields' };
-  if (end.getTime() < start.getTime()) return { ok: false, errorKey: 'leave_page.end_before_start' };
+  if (localMidnight(end).getTime() < localMidnight(start).getTime()) {
+    return { ok: false, errorKey: 'leave_page.end_before_start' };
+  }
   return { ok: true };
 }
 
@@ -93,8 +98,9 @@ export function SubmitLeaveSheet({ types, onSubmitted }: SubmitLeaveSheetProps) 
   const { t } = useTranslation();
   const calls = useLeaveCalls();
   const [typeId, setTypeId] = useState<string | null>(() => types[0]?.id ?? null);
-  const [start, setStart] = useState(() => addCalendarDays(new Date(), 1));
-  const [end, setEnd] = useState(() => addCalendarDays(new Date(), 2));
+  // Calendar days (local midnight), as the picker gives them: tomorrow and the day after.
+  const [start, setStart] = useState(() => localMidnight(addCalendarDays(new Date(), 1)));
+  const [end, setEnd] = useState(() => localMidnight(addCalendarDays(new Date(), 2)));
   const note = useTextController();
   const { busy, error, setError, send } = useHrSheetSend(onSubmitted);
 

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 
 import type { TranslationKey } from '../core/i18n';
+import { parseTypedNumber } from '../core/i18n/digits';
 import { useTimesheetCalls, type HrFailure } from '../hooks/use_hr';
 import type { ProjectRef, TaskRef } from '../models/timesheet_models';
 import { useTokens } from '../theme/app_theme';
@@ -16,14 +17,12 @@ import { Pressable } from '../widgets/ds/pressable';
 import { useTextController } from '../widgets/ds/text_controller';
 import { HrFormBlock, HrSubmitButton, useHrSheetSend } from '../widgets/hr_page_parts';
 
-// A decimal number with a point: "7.5", "8", ".5", "1e1"; never "7,5". Blanks around are allowed.
-const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-
-/** The hours typed, or null when they are not a finite decimal number. */
+/**
+ * The hours typed, in Latin or Arabic-Indic digits, with a point or the Arabic decimal separator
+ * ("7.5", "٧٫٥"); null for anything else: a comma, a sign, an exponent ("1e1" is not ten hours).
+ */
 export function parseHours(text: string): number | null {
-  if (!DECIMAL.test(text)) return null;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
+  return parseTypedNumber(text);
 }
 
 export type TimesheetFormCheck = { ok: true; hours: number } | { ok: false; errorKey: TranslationKey };
@@ -55,7 +54,6 @@ export function timesheetErrorText(error: HrFailure, t: TFunction): string {
 }
 
 const useStyles = makeStyles(({ tokens }) => ({
-  heading: { ...AppTypography.manrope(18, 800, tokens.text), marginBottom: 14 },
   box: {
     height: 54,
     borderRadius: 15,
@@ -201,9 +199,6 @@ export function TimesheetEntrySheet({ projects, onSubmitted }: TimesheetEntryShe
 
   return (
     <View testID="timesheet-entry-sheet">
-      <Text accessibilityRole="header" style={styles.heading}>
-        {t('timesheet_page.new_entry')}
-      </Text>
       <HrFormBlock label={t('select_project')}>
         <DropDown
           icon="briefcase"

@@ -7,7 +7,7 @@ import type { Visit } from '../models/attendance_models';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
-import { fmtClock, fmtFullDate } from '../util/attendance_format';
+import { fmtClock, fmtCoordinates, fmtFullDate } from '../util/attendance_format';
 import { DsButton } from '../widgets/ds/ds_button';
 import { useDsSheet } from '../widgets/ds/ds_sheet';
 import { MonoText } from '../widgets/ds/mono_text';
@@ -66,7 +66,7 @@ export function VisitDetailsSheet({ visit }: { visit: Visit }) {
       <View style={styles.row}>
         <Text style={styles.label}>{t('visit_details.coordinates')}</Text>
         <MonoText
-          text={`${visit.latitude.toFixed(6)}, ${visit.longitude.toFixed(6)}`}
+          text={fmtCoordinates(visit.latitude, visit.longitude)}
           size={13}
           color={tokens.text}
           testID="visit-coordinates"

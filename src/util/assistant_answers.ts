@@ -2,7 +2,7 @@
 // simple keyword rules in English and Arabic, and the lines of the answer as translation keys with
 // their values. No outside service: only what the app already loaded.
 import type { TranslationKey } from '../core/i18n';
-import { fmtHours, fmtTime24 } from './attendance_format';
+import { fmtHours, fmtTime24, roundDays } from './attendance_format';
 
 export type AssistantIntent = 'attendance' | 'leave' | 'timesheet' | 'summary';
 
@@ -131,7 +131,7 @@ function leaveLines(leave: LeaveFacts | null): AnswerLine[] {
           { key: 'assistant.leave_remaining' },
           ...leave.balances.map((b): AnswerLine => ({
             key: 'assistant.leave_balance',
-            params: { type: b.leaveTypeName, days: fmtHours(b.remainingDays) },
+            params: { type: b.leaveTypeName, count: roundDays(b.remainingDays) },
           })),
         ];
   lines.push({ key: 'assistant.leave_pending', params: { count: leave.pendingRequests } });
@@ -184,7 +184,7 @@ export function answerLines(intent: AssistantIntent | null, data: AssistantData)
         { key: 'assistant.summary_title' },
         ...attendanceLines(data.attendance, now, locale).slice(0, 1),
         data.leave
-          ? { key: 'assistant.summary_leave', params: { days: fmtHours(days ?? 0), count: pending ?? 0 } }
+          ? { key: 'assistant.summary_leave', params: { days: roundDays(days ?? 0), count: pending ?? 0 } }
           : { key: 'assistant.leave_unknown' },
         sheet,
       ];

@@ -13,11 +13,6 @@ export function initialsOf(name: string): string {
   return (chars(pieces[0])[0] + chars(pieces[1])[0]).toUpperCase();
 }
 
-/** Rounds half away from zero (5.5 gives 6, -5.5 gives -6). */
-export function roundHalfAway(n: number): number {
-  return Math.sign(n) * Math.round(Math.abs(n));
-}
-
 export function sameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }

@@ -20,6 +20,7 @@ import { AppIcon, type AppIconName } from './ds/app_icon';
 import { DsIconButton } from './ds/ds_icon_button';
 import { showDsToast } from './ds/overlay_store';
 import { useSafeInsets } from './ds/safe_insets';
+import { useColumnSideInset } from './ds/app_column';
 import { ON_GRADIENT, useMountedRef } from './attendance_parts';
 
 export type AppMenuId = 'settings' | 'sync' | 'about' | 'device' | 'history' | 'signout';
@@ -46,6 +47,8 @@ const EXIT_MS = 120;
 export const MENU_WIDTH = 232;
 /** Below a page header of the usual height. */
 const MENU_TOP = 64;
+/** From the end edge of the page. */
+const MENU_SIDE = 12;
 
 /** What carrying out an entry needs from the calling page. */
 export interface AppMenuContext {
@@ -96,7 +99,6 @@ const useStyles = makeStyles(({ tokens }) => ({
   barrier: { position: 'absolute', top: 0, bottom: 0, start: 0, end: 0 },
   card: {
     position: 'absolute',
-    end: 12,
     width: MENU_WIDTH,
     paddingVertical: 6,
     borderRadius: 16,
@@ -146,6 +148,8 @@ export function MenuCard<Id extends string>({
   const insets = useSafeInsets();
   const direction = useDirection();
   const reduce = useReduceMotion();
+  // The modal spans the window; the page it belongs to may sit in a centred column.
+  const side = useColumnSideInset();
   const [shown, setShown] = useState(visible);
   const [t] = useState(() => new Animated.Value(0));
 
@@ -180,6 +184,7 @@ export function MenuCard<Id extends string>({
     // Scales out of the corner it sits in, which flips with the reading direction.
     transformOrigin: direction === 'rtl' ? 'left top' : 'right top',
     top: insets.top + MENU_TOP,
+    end: MENU_SIDE + side,
   };
   const items = entries.filter((i) => !i.danger);
   const danger = entries.filter((i) => i.danger);

@@ -26,7 +26,7 @@ export function useMountedRef(): { readonly current: boolean } {
   return mounted;
 }
 
-const metres = (m: number) => String(Math.round(m));
+const metres = (m: number) => Math.round(m);
 
 /**
  * The refusal in the user's language: outside every site, the rule's own message followed by the

@@ -10,6 +10,7 @@ import { makeStyles } from '../theme/make_styles';
 import { shadowStyle } from '../theme/tokens';
 import { AppTypography } from '../theme/typography';
 import { AppIcon, type IconName } from './ds/app_icon';
+import { heading } from './ds/heading';
 
 export interface DialogAction {
   label: string;
@@ -70,7 +71,7 @@ export function DashboardDialog({
         <RnPressable style={styles.card} onPress={() => {}} accessibilityRole="alert" testID={testID}>
           <View style={styles.titleRow}>
             {icon ? <AppIcon name={icon} size={22} color={tokens.brand} /> : null}
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} {...heading(2)}>
               {title}
             </Text>
           </View>

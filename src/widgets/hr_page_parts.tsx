@@ -22,12 +22,20 @@ import { useDsSheet } from './ds/ds_sheet';
 import { showDsToast } from './ds/overlay_store';
 import { Pressable } from './ds/pressable';
 import { useSafeInsets } from './ds/safe_insets';
+import { useBarRoom, useBottomChrome } from './ds/bottom_chrome';
+import { heading } from './ds/heading';
 import { storedViewOfLoad } from '../hooks/use_stored_view';
 import { NeedsConnectionCard, StoredAgeBanner } from './stored_view';
 
+/** The floating add button: its size, and its distance above the bottom safe area. */
+const FAB_SIZE = 56;
+const FAB_RISE = 76;
+/** Between the end of a list and the top of the add button floating over it. */
+const FAB_CLEARANCE = 16;
+
 const useStyles = makeStyles(({ tokens }) => ({
   page: { flex: 1 },
-  list: { paddingHorizontal: 18, paddingBottom: 110 },
+  list: { paddingHorizontal: 18 },
   age: { marginTop: 14 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 18 },
   titles: { flex: 1 },
@@ -45,7 +53,7 @@ const useStyles = makeStyles(({ tokens }) => ({
   formBlock: { marginBottom: 14 },
   submit: { marginTop: 18 },
   fab: { position: 'absolute', end: 18, borderRadius: 16, ...shadowStyle(tokens.shadowBrand) },
-  fabFill: { width: 56, height: 56, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  fabFill: { width: FAB_SIZE, height: FAB_SIZE, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
 }));
 
 function BackButton() {
@@ -136,7 +144,7 @@ export function HrSectionLabel({ label, chip }: { label: string; chip?: ReactNod
   const styles = useStyles();
   return (
     <View style={styles.sectionRow}>
-      <Text accessibilityRole="header" style={styles.sectionLabel}>
+      <Text {...heading(2)} style={styles.sectionLabel}>
         {label}
       </Text>
       {chip}
@@ -174,13 +182,14 @@ export function HrAddButton({ onTap, label, testID }: { onTap: () => void; label
   const tokens = useTokens();
   const insets = useSafeInsets();
   const g = tokens.brandGradient;
+  useBottomChrome(insets.bottom + FAB_RISE + FAB_SIZE);
   return (
     <Pressable
       onTap={onTap}
       pressedScale={0.92}
       accessibilityLabel={label}
       testID={testID}
-      style={[styles.fab, { bottom: insets.bottom + 76 }]}
+      style={[styles.fab, { bottom: insets.bottom + FAB_RISE }]}
     >
       <LinearGradient colors={g.colors} locations={g.locations} start={g.start} end={g.end} style={styles.fabFill}>
         <AppIcon name="plus" size={24} color="#ffffff" />
@@ -265,6 +274,7 @@ export function HrPage<T>({
   const styles = useStyles();
   const tokens = useTokens();
   const insets = useSafeInsets();
+  const barRoom = useBarRoom();
   const { data, loading, error, failure, reload } = load;
   const stored = storedViewOfLoad(data, failure);
   const mounted = useMounted();
@@ -292,7 +302,14 @@ export function HrPage<T>({
   return (
     <View style={styles.page} testID={testID}>
       <ScrollView
-        contentContainerStyle={[styles.list, { paddingTop: insets.top + 6 }]}
+        contentContainerStyle={[
+          styles.list,
+          {
+            paddingTop: insets.top + 6,
+            // The last card scrolls clear of the add button (and of a connectivity bar above it).
+            paddingBottom: insets.bottom + FAB_RISE + FAB_SIZE + FAB_CLEARANCE + barRoom,
+          },
+        ]}
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} tintColor={tokens.brand} />}
       >
         <HrPageHeader

@@ -12,6 +12,7 @@ import { AppIcon, type IconName } from './ds/app_icon';
 import { DsButton } from './ds/ds_button';
 import { useDsSheet } from './ds/ds_sheet';
 import { showDsSheet } from './ds/overlay_store';
+import { heading } from './ds/heading';
 
 // A page cannot open the browser's site settings, so the web says where to look instead.
 const IN_BROWSER = Platform.OS === 'web';
@@ -56,7 +57,7 @@ function LocationOffDialog({ onDone }: { onDone: (openSettings: boolean) => void
   const { t } = useTranslation();
   return (
     <View style={styles.dialog} accessibilityRole="alert" testID="location-off">
-      <Text style={styles.dialogTitle} accessibilityRole="header">
+      <Text style={styles.dialogTitle} {...heading(2)}>
         {t('location_sheet.off_title')}
       </Text>
       <Text style={styles.dialogText}>{t('location_sheet.off_text')}</Text>

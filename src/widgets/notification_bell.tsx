@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
 import { NOTIFICATIONS_ROUTE, openNamedRoute } from '../navigation';
+import { localeDigits } from '../core/i18n/digits';
 import { useProviderInstance, useUnreadCount } from '../hooks';
 import { makeStyles } from '../theme/make_styles';
 import { AppTypography } from '../theme/typography';
@@ -10,7 +11,7 @@ import { DsIconButton } from './ds/ds_icon_button';
 
 /** The badge text: the count, or "99+" from 100 on. */
 export function badgeText(count: number): string {
-  return count >= 100 ? '99+' : String(count);
+  return localeDigits(count >= 100 ? '99+' : String(count));
 }
 
 const useStyles = makeStyles(({ tokens }) => ({
@@ -51,7 +52,7 @@ export function NotificationBell() {
         size={42}
         iconSize={21}
         onTap={() => openNamedRoute(NOTIFICATIONS_ROUTE)}
-        accessibilityLabel={count > 0 ? t('notifications.bell_unread', { n: count }) : t('notifications.bell')}
+        accessibilityLabel={count > 0 ? t('notifications.bell_unread', { count }) : t('notifications.bell')}
         testID="notification-bell"
       />
       {count > 0 ? (

@@ -3,8 +3,9 @@ import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import { useEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { View } from 'react-native';
-import { MapContainer, Marker, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { MapContainer, Marker, TileLayer, useMap, useMapEvents, ZoomControl } from 'react-leaflet';
 
+import { useDirection } from '../core/i18n/use_locale';
 import { MapTiles } from '../core/config/map_tiles';
 import { useTokens } from '../theme/app_theme';
 import { makeStyles } from '../theme/make_styles';
@@ -114,6 +115,7 @@ export function SmallMap({
 }: SmallMapProps) {
   const styles = useStyles();
   const tokens = useTokens();
+  const direction = useDirection();
   const template = MapTiles.urlTemplate;
   return (
     <View style={[styles.frame, style]} testID={testID}>
@@ -124,7 +126,7 @@ export function SmallMap({
         dragging={interactive}
         touchZoom={interactive}
         // No pinch on a desktop: the zoom buttons stand in for it; wheel zoom would steal the page's scroll.
-        zoomControl={interactive}
+        zoomControl={false}
         scrollWheelZoom={false}
         doubleClickZoom={false}
         boxZoom={false}
@@ -132,6 +134,8 @@ export function SmallMap({
         attributionControl
       >
         <TileLayer url={template} attribution={OSM_ATTRIBUTION} maxZoom={19} />
+        {/* At the top end corner: the start corner is where pages lay their hints over the map. */}
+        {interactive ? <ZoomControl position={direction === 'rtl' ? 'topleft' : 'topright'} /> : null}
         <CenterSync center={center} zoom={zoom} onCenterChange={onCenterChange} />
         {markers.map((m) => (
           <Pin key={m.id} marker={m} color={markerColor(tokens, m.tone)} onPress={onMarkerPress} />

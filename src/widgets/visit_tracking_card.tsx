@@ -91,7 +91,7 @@ function StallWarning({ health }: { health: VisitHealth }) {
       <AppIcon name="alertTriangle" size={18} color={tokens.warn} />
       <View style={styles.warningTexts}>
         <Text style={styles.warningTitle}>{t('attendance.pings_stopped')}</Text>
-        <Text style={styles.warningText}>{t('attendance.pings_stopped_hint', { minutes })}</Text>
+        <Text style={styles.warningText}>{t('attendance.pings_stopped_hint', { count: minutes })}</Text>
       </View>
     </View>
   );

@@ -3,6 +3,7 @@ import { initReactI18next } from 'react-i18next';
 
 import { deviceLocale } from '../../platform/locale';
 import { preferences } from '../../platform/preferences';
+import { formatNumber, localeDigits } from './digits';
 import arSA from '../../../assets/translations/ar-SA.json';
 import enUS from '../../../assets/translations/en-US.json';
 
@@ -57,9 +58,18 @@ export async function initTranslations(): Promise<void> {
       interpolation: { escapeValue: false },
       returnNull: false,
     });
+    // "{{count, digits}}": a number in the language's digits, the same ones every figure uses.
+    i18next.services.formatter?.add('digits', (value: unknown, lng: string | undefined) =>
+      localeFigure(value, lng ?? FALLBACK_LOCALE),
+    );
   } else {
     await i18next.changeLanguage(locale);
   }
+}
+
+function localeFigure(value: unknown, locale: string): string {
+  if (typeof value === 'number') return formatNumber(value, { maxDecimals: 1 }, locale);
+  return localeDigits(String(value), locale);
 }
 
 /** Switches the whole app at once (the root follows languageChanged) and remembers the choice. */

@@ -240,6 +240,8 @@ describe('check-out', () => {
   });
 });
 
+const site1HQ = () => site(1, 'HQ', 30, 31);
+
 describe('status', () => {
   it('reads a check-in time without zone as UTC and clears the site', async () => {
     const { provider, service, seed } = setup();
@@ -252,6 +254,22 @@ describe('status', () => {
     expect(provider.currentSite).toBeNull();
     // The cached site goes too, or a restart would show it again.
     expect(await preferences.getString(AttendancePrefs.currentSite)).toBeNull();
+  });
+
+  // The middleware's status names no site; the check-in found one on this device.
+  it.each([
+    ['confirms the check-in', status(true, '2025-03-05T07:00:04Z'), 'HQ', false],
+    ['confirms it on a forced refresh', status(true, '2025-03-05T06:59:58Z'), 'HQ', true],
+    ['tells of another check-in', status(true, '2025-03-05T07:40:00Z'), null, false],
+    ['says checked out', status(false, '2025-03-05T07:00:00Z'), null, false],
+  ])('keeps the site of the check-in when the status %s, else clears it', async (_what, next, site, forced) => {
+    const { provider, service, seed } = setup();
+    await seed({ sites: [site1HQ()] });
+    await provider.checkIn();
+    service.getAttendanceStatus.mockResolvedValue(next);
+    await (forced ? provider.forceRefreshStatus() : provider.fetchAttendanceStatus());
+    expect(provider.currentSite).toBe(site);
+    expect(await preferences.getString(AttendancePrefs.currentSite)).toBe(site);
   });
 
   it('keeps the state when the status cannot be fetched, and says so on a forced refresh', async () => {

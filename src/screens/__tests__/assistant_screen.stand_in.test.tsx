@@ -37,8 +37,8 @@ describeNative('assistant against the stand-in', () => {
     // The quick starts go with the first message and do not come back.
     expect(screen.queryByTestId('assistant-sugg_attendance')).toBeNull();
     const reply = await nextReply(1);
-    expect(reply).toHaveTextContent(/Annual Leave: 16\.0 days/);
-    expect(reply).toHaveTextContent(/Sick Leave: 7\.0 days/);
+    expect(reply).toHaveTextContent(/Annual Leave: 16 days/);
+    expect(reply).toHaveTextContent(/Sick Leave: 7 days/);
     expect(reply).toHaveTextContent(/Requests waiting for a decision: \d+/);
     expect(screen.queryByTestId('assistant-thinking')).toBeNull();
     expect(screen.queryByTestId('assistant-sugg_attendance')).toBeNull();
@@ -77,7 +77,7 @@ describeNative('assistant against the stand-in', () => {
     );
     const reply = await nextReply(1);
     expect(reply).toHaveTextContent(/^أنت غير متصل: هذه آخر بيانات تم تحميلها\./);
-    expect(reply).toHaveTextContent(/الساعات المسجّلة هذا الأسبوع: \d+\.\d/);
+    expect(reply).toHaveTextContent(/الساعات المسجّلة هذا الأسبوع: [٠-٩]+٫[٠-٩]$/);
     expect(await server.received({ since })).toEqual([]);
     await act(async () => fakeConnectivity.setConnected(true));
   });

@@ -8,6 +8,7 @@ import { formatLocalDate } from '../../util/iso_time';
 import { clearDsOverlays } from '../../widgets/ds/overlay_store';
 import '../calendar_screen';
 import '../history_screen';
+import { formatNumber } from '../../core/i18n/digits';
 
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 
@@ -159,9 +160,12 @@ describeNative('the attendance calendars against the stand-in', () => {
         'ديسمبر',
       ][new Date().getMonth()];
       expect(screen.getByText('سجل الحضور')).toBeTruthy();
-      expect(screen.getByTestId(titleID)).toHaveTextContent(`${month} ${new Date().getFullYear()}`);
+      expect(screen.getByTestId(titleID)).toHaveTextContent(
+        `${month} ${formatNumber(new Date().getFullYear(), {}, 'ar-SA')}`,
+      );
       expect(screen.getByText('اثنين')).toBeTruthy();
-      if (page === 'calendar') await waitFor(() => expect(bars[0]?.message).toBe('تم تحميل 5 من سجلات الحضور'));
+      if (page === 'calendar')
+        await waitFor(() => expect(bars[0]?.message).toBe(`تم تحميل ${formatNumber(5, {}, 'ar-SA')} سجلات حضور`));
     },
     60_000,
   );

@@ -13,6 +13,7 @@ import { activeNowTimers } from '../../hooks/use_now';
 import { ICON_PATHS } from '../../widgets/ds/icon_paths';
 import { clearDsOverlays } from '../../widgets/ds/overlay_store';
 import '../attendance_screen';
+import { formatNumber } from '../../core/i18n/digits';
 
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 // Whole sign-in and punch round trips against the stand-in: slower when every suite runs at once.
@@ -70,6 +71,22 @@ describeNative('attendance screen against the stand-in', () => {
     await waitFor(() => expect(screen.getAllByTestId('recent-day').length).toBeGreaterThan(0));
   });
 
+  it("tells today's kind of day as the history does, once the check-in's first visit is out", async () => {
+    fakeLocation.position = { ...HQ, accuracy: 12 };
+    const page = await open();
+    // The first visit lands after the history that follows the check-in has been read.
+    await server.injectFault({ method: 'POST', path: '/attendance/visits', delayMs: 500 });
+    await press('check-disc');
+    await waitFor(() => expect(lastToast()).toHaveTextContent('Checked in'));
+    await waitFor(() => expect(screen.getByTestId('tracking-last-sent')).toHaveTextContent(/^Last position sent/));
+    const today = () => screen.getAllByTestId('recent-day')[0];
+    await waitFor(() => expect(within(today()).getByTestId('recent-day-type')).toHaveTextContent('Field work'));
+    const [record] = page.scope.get('attendance').attendanceRecords ?? [];
+    expect(within(today()).getByTestId('recent-day-visits')).toHaveTextContent(String(record.visits?.length));
+    await press('check-button');
+    await waitFor(() => expect(lastToast()).toHaveTextContent('Checked out'));
+  });
+
   it.each([
     [25, 'Cairo HQ is 130 m away (GPS ±25 m).', false],
     [200, 'Cairo HQ is 130 m away (GPS ±200 m).', true],
@@ -97,7 +114,9 @@ describeNative('attendance screen against the stand-in', () => {
     await waitFor(() => expect(page.scope.get('attendance').companySites.length).toBe(3));
     expect(iconsIn('page-back')).toContain(ICON_PATHS.arrowRight);
     await press('check-button');
-    expect(await screen.findByText(/يبعد Cairo HQ مسافة 130 م \(دقة GPS ±25 م\)/)).toBeTruthy();
+    // In the digits of the Arabic locale, as every figure of the page.
+    const [near, gps] = [formatNumber(130, {}, 'ar-SA'), formatNumber(25, {}, 'ar-SA')];
+    expect(await screen.findByText(new RegExp(`يبعد Cairo HQ مسافة ${near} م \\(دقة GPS ±${gps} م\\)`))).toBeTruthy();
   });
 });
 
@@ -177,7 +196,7 @@ describeNative('visit-tracking card', () => {
   it('shows the last send and what waits, without a warning while pings go out', async () => {
     await renderTracked({ lastSentAt: minutesAgo(1), trackingSince: minutesAgo(30), waiting: 2 });
     expect(screen.getByTestId('tracking-last-sent')).toHaveTextContent(/^Last position sent \d\d:\d\d$/);
-    expect(screen.getByTestId('tracking-waiting')).toHaveTextContent('2 waiting to be resent');
+    expect(screen.getByTestId('tracking-waiting')).toHaveTextContent('2 visits waiting to be resent');
     expect(screen.queryByTestId('tracking-stalled')).toBeNull();
   });
 

@@ -67,7 +67,7 @@ describeNative('the calendar screen', () => {
     expect(within(first).getByText('No visits')).toBeTruthy();
     expect(within(first).getByText('1.50h')).toBeTruthy();
     const second = screen.getByTestId('cal-record-1');
-    expect(within(second).getByText('1 visits')).toBeTruthy();
+    expect(within(second).getByText('1 visit')).toBeTruthy();
     expect(within(second).getByText('Field work')).toBeTruthy();
     expect(screen.queryByTestId('cal-record-2')).toBeNull();
   });

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { act, fireEvent, renderOverlay, screen, within } from '../../../jest/render_screen';
 import { suiteStandIn } from '../../../jest/screen_fixtures';
+import { DeviceFingerprint } from '../../core/auth/device_fingerprint';
 import { scaffoldMessengerKey, type SnackBarSpec } from '../../core/nav_key';
 import { fakeClipboard } from '../../platform/clipboard/fake';
 import { fakeDeviceInfo, sampleAndroidDetails } from '../../platform/device_info/fake';
@@ -40,6 +41,8 @@ describeNative('device information screen', () => {
     expect(row('Display Name')).toHaveTextContent('Google Pixel 8 (Android)');
     expect(row('Is Physical Device')).toHaveTextContent('false');
     expect(row('SDK Version')).toHaveTextContent('34');
+    // The fingerprint the sign-in sends, which is what the account is bound to.
+    expect(row('Device Fingerprint')).toHaveTextContent(await DeviceFingerprint.getOrCreate(), { exact: true });
     expect(section('Android Details')).toBeTruthy();
     expect(section('iOS Details')).toBeNull();
     expect(section('Account Information')).toBeNull();

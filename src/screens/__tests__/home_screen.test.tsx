@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { act, renderScreen, screen, waitFor } from '../../../jest/render_screen';
 import { press, suiteStandIn } from '../../../jest/screen_fixtures';
 import { setFakeMotionFlags } from '../../platform/accessibility/fake';
+import { forgetSelfServiceFigures } from '../../hooks/use_self_service';
 import { fakeLifecycle } from '../../platform/lifecycle/fake';
 import { fakeLocation } from '../../platform/location/fake';
 import { AttendanceProvider } from '../../providers/attendance_provider';
@@ -11,6 +12,7 @@ import { LeaveService } from '../../services/leave_service';
 import { VisitsService } from '../../services/visits_service';
 import { clearDsOverlays } from '../../widgets/ds/overlay_store';
 import { HomeScreen } from '../home_screen';
+import { fmtDays } from '../../util/attendance_format';
 
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 // Whole sign-in and punch round trips against the stand-in: slower when every suite runs at once.
@@ -20,6 +22,8 @@ const toasts = () => screen.queryAllByTestId(/^ds-toast-/);
 
 describeNative('home screen against the stand-in', () => {
   const server = suiteStandIn({ reduceMotion: true });
+  // The home, the hub and the assistant share their figures for the whole process.
+  beforeEach(forgetSelfServiceFigures);
   afterEach(async () => {
     await VisitsService.instance.stopVisitTracking();
     fakeLocation.reset();
@@ -33,9 +37,7 @@ describeNative('home screen against the stand-in', () => {
     expect(screen.getByTestId('home-avatar')).toHaveTextContent('OH');
     expect(screen.getByTestId('notification-bell')).toBeTruthy();
     const days = (await LeaveService.instance.balance()).reduce((s, b) => s + b.remainingDays, 0);
-    await waitFor(() =>
-      expect(screen.getByTestId('home-stat-value-leave')).toHaveTextContent(String(Math.round(days))),
-    );
+    await waitFor(() => expect(screen.getByTestId('home-stat-value-leave')).toHaveTextContent(fmtDays(days)));
     await waitFor(() => expect(page.scope.get('attendance').companySites).toHaveLength(3));
 
     expect(screen.getByTestId('home-clock')).toHaveTextContent('00:00:00');
@@ -44,6 +46,14 @@ describeNative('home screen against the stand-in', () => {
     expect(screen.getByTestId('home-status')).toHaveTextContent('Currently checked in');
     expect(screen.getByTestId('home-site')).toHaveTextContent('Cairo HQ');
     expect(screen.getByTestId('home-since')).toHaveTextContent(/^Since .* · Cairo HQ$/);
+    // Back from the background: the status, which names no site, confirms this check-in.
+    const fetchStatus = jest.spyOn(page.scope.get('attendance'), 'fetchAttendanceStatus');
+    act(() => fakeLifecycle.emit('paused'));
+    act(() => fakeLifecycle.emit('resumed'));
+    await act(() => fetchStatus.mock.results[0].value);
+    expect(page.scope.get('attendance').isCheckedIn).toBe(true);
+    expect(screen.getByTestId('home-site')).toHaveTextContent('Cairo HQ');
+    fetchStatus.mockRestore();
 
     await press('home-toggle');
     await waitFor(() => expect(toasts().pop()).toHaveTextContent('Checked out'));
@@ -55,8 +65,9 @@ describeNative('home screen against the stand-in', () => {
     await press('home-stat-leave');
     expect(page.navigation.lastPushed()?.name).toBe('leave');
     page.navigation.goBack();
-    await press('home-stat-timesheet');
-    expect(page.navigation.lastPushed()?.name).toBe('timesheet');
+    // The user's own pending requests are on the leave page.
+    await press('home-stat-requests');
+    expect(page.navigation.lastPushed()?.name).toBe('leave');
     page.navigation.goBack();
     await press('home-assistant');
     expect(onSelectTab).toHaveBeenCalledWith(2);

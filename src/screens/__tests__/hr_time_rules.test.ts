@@ -16,7 +16,10 @@ describe('days of a leave request', () => {
   it.each([
     ['one day', local(2025, 3, 10), local(2025, 3, 10), 1],
     ['Monday to Wednesday', local(2025, 3, 10), local(2025, 3, 12), 3],
-    ['a part day rounds toward zero', local(2025, 3, 10, 9), local(2025, 3, 11, 8), 1],
+    // Calendar days, whatever the times of day: the middleware deducts two for these.
+    ['a start later in its day than the end', local(2025, 3, 10, 9), local(2025, 3, 11, 8), 2],
+    ["the sheet's default start and a picked end", local(2025, 12, 30, 14, 5), local(2025, 12, 31), 2],
+    ['the same day, a start with a time of day', local(2025, 12, 30, 14, 5), local(2025, 12, 30), 1],
     ['New York springs forward', local(2026, 3, 7), local(2026, 3, 9), 3],
     ['Cairo springs forward', local(2026, 4, 23), local(2026, 4, 25), 3],
     ['defaults of the sheet, one and two days ahead', local(2026, 3, 7, 14, 5), local(2026, 3, 8, 14, 5), 2],
@@ -52,6 +55,11 @@ describe("this week's hours", () => {
     expect(thisWeekHours([line(sunday, 5), line(monday, 2)], now)).toBe(2);
   });
 
+  it('starts on Monday at 00:00, as the hub counts: a line late last Sunday stays out', () => {
+    const wednesdayMorning = local(2025, 3, 5, 10);
+    expect(thisWeekHours([line(local(2025, 3, 2, 18), 6), line(local(2025, 3, 3, 0), 1)], wednesdayMorning)).toBe(1);
+  });
+
   it('on a Sunday the week runs from the Monday before', () => {
     const sunday = local(2025, 3, 9, 18);
     expect(thisWeekHours([line(local(2025, 3, 3), 3), line(local(2025, 3, 2), 7)], sunday)).toBe(3);
@@ -75,7 +83,7 @@ describe('lines by day', () => {
 });
 
 describe('age of a notification', () => {
-  const t = ((key: string, opts?: { n: number }) => (opts ? `${key}:${opts.n}` : key)) as unknown as TFunction;
+  const t = ((key: string, opts?: { count: number }) => (opts ? `${key}:${opts.count}` : key)) as unknown as TFunction;
   const now = local(2026, 3, 10, 12).getTime();
   const minutes = (m: number) => new Date(now - m * 60_000);
 

@@ -48,9 +48,9 @@ describeNative('leave screen', () => {
 
   it("shows the rep's balances and own requests, and no approvals section for someone who approves nobody", async () => {
     await renderScreen(<LeaveScreen />, { standIn: server, signedInAs: 'rep' });
-    expect(await screen.findByTestId('balance-1')).toHaveTextContent(/7\.0\s*Sick Leave/);
-    expect(screen.getByTestId('balance-0')).toHaveTextContent(/16\.0\s*Annual Leave/);
-    expect(screen.getByTestId('page-subtitle')).toHaveTextContent('23.0 days available');
+    expect(await screen.findByTestId('balance-1')).toHaveTextContent(/^7\s*Sick Leave$/);
+    expect(screen.getByTestId('balance-0')).toHaveTextContent(/^16\s*Annual Leave$/);
+    expect(screen.getByTestId('page-subtitle')).toHaveTextContent('23 days available');
     expect(screen.getByText('To Confirm')).toBeTruthy();
     // Odoo's `validate` reads "To Validate", not "Approved".
     expect(screen.getByText('To Validate')).toBeTruthy();
@@ -73,7 +73,7 @@ describeNative('leave screen', () => {
       date_to: '2027-06-03T00:00:00.000',
       name: 'Family visit',
     });
-    await waitFor(() => expect(screen.getByTestId('page-subtitle')).toHaveTextContent('20.0 days available'));
+    await waitFor(() => expect(screen.getByTestId('page-subtitle')).toHaveTextContent('20 days available'));
     const cards = screen.getAllByTestId(/^leave-request-/).filter((c) => within(c).queryByText('Sick Leave'));
     expect(cards).toHaveLength(1);
     expect(within(cards[0]).getByText('3 days')).toBeTruthy();

@@ -142,7 +142,11 @@ describeNative('notification centre against the stand-in', () => {
   it('reads right to left in Arabic', async () => {
     await renderScreen(<NotificationCenterScreen />, { standIn: server, signedInAs: 'driver', locale: 'ar-SA' });
     expect(await screen.findByText('الإشعارات')).toBeTruthy();
-    expect((await screen.findAllByText(/^منذ [0-9]+ (ساعة|دقيقة|يوم)$/)).length).toBeGreaterThan(0);
+    // Arabic counts: "منذ ساعتين", "منذ ٣ أيام", in the Arabic locale's digits.
+    expect(
+      (await screen.findAllByText(/^منذ (?:[٠-٩]+ )?(ساعة|ساعتين|ساعات|دقيقة|دقيقتين|دقائق|يوم|يومين|أيام|يومًا)$/))
+        .length,
+    ).toBeGreaterThan(0);
     expect(screen.getByTestId('overlay-back')).toBeTruthy();
   });
 });

@@ -5,7 +5,8 @@ import { suiteStandIn } from '../../../jest/screen_fixtures';
 import { DEMO_PASSWORD, DEMO_TENANT, DEMO_USERS } from '../../../jest/stand_in';
 import { navigatorKey } from '../../core/nav_key';
 import { clearDsOverlays } from '../../widgets/ds/overlay_store';
-import { initialsOf, ProfileScreen } from '../profile_screen';
+import { initialsOf } from '../../util/home_figures';
+import { ProfileScreen } from '../profile_screen';
 
 const describeNative = Platform.OS === 'web' ? describe.skip : describe;
 
@@ -15,19 +16,6 @@ afterEach(() => act(() => clearDsOverlays()));
 async function press(testID: string) {
   await act(async () => fireEvent.press(screen.getByTestId(testID)));
 }
-
-describe('profile initials', () => {
-  it.each([
-    ['  Sara   Ali  Hassan ', 'SA'],
-    ['Omar', 'OM'],
-    ['J', 'J'],
-    ['', '??'],
-    ['   ', '??'],
-    ['سارة علي', 'سع'],
-  ])('%p gives %p', (name, initials) => {
-    expect(initialsOf(name)).toBe(initials);
-  });
-});
 
 describeNative('profile and settings against the stand-in', () => {
   const server = suiteStandIn();

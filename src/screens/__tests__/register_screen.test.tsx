@@ -108,6 +108,30 @@ describeNative('registration screen with held answers', () => {
     expect(mockChecks.map((c) => c.code)).toEqual(['demo', 'demo2']);
   });
 
+  it.each(['ab', '-acme', 'Acme_Foods'])(
+    'says the rule for %p after the pause, and never asks whether it is free',
+    async (code) => {
+      await renderOverlay('register', {});
+      await type('register-code', code);
+      await wait(CHECK_DEBOUNCE_MS);
+      expect(status()).toHaveTextContent(/^The code must be 3 to 30/);
+      expect(mockChecks).toHaveLength(0);
+    },
+  );
+
+  it("says the rule when the middleware's own rules refuse the code, not that it is taken", async () => {
+    await renderOverlay('register', {});
+    await type('register-company', 'Admin');
+    await type('register-email', 'boss@acme.test');
+    await wait(CHECK_DEBOUNCE_MS);
+    await act(async () => mockChecks[0].resolve({ valid: false, available: false, suggestions: ['admin-2'] }));
+    expect(status()).toHaveTextContent(/^The code must be 3 to 30/);
+    expect(screen.queryByTestId('register-suggestion-admin-2')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('register-submit')));
+    expect(screen.getByTestId('register-error')).toHaveTextContent(/^The code must be 3 to 30/);
+    expect(mockSignups).toEqual([]);
+  });
+
   it('a name of Arabic letters only proposes nothing and checks nothing', async () => {
     await renderOverlay('register', {});
     await type('register-company', 'شركة النيل');

@@ -21,6 +21,8 @@ async function openSheet() {
   await until(() => screen.queryByTestId('page-loading') === null);
   await press('timesheet-add');
   await screen.findByTestId('timesheet-entry-sheet');
+  // The sheet's own title, once.
+  expect(screen.getAllByText('New Entry')).toHaveLength(1);
 }
 
 async function chooseProject(id: string) {

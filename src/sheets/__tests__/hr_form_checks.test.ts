@@ -4,7 +4,7 @@ import { hrFailureOf } from '../../hooks/use_hr';
 import { LeaveBalanceItem } from '../../models/leave_models';
 import { ProjectRef } from '../../models/timesheet_models';
 import { availableDays, balanceTone } from '../../screens/leave_screen';
-import { fmtHours } from '../../util/attendance_format';
+import { roundDays } from '../../util/attendance_format';
 import { checkLeaveForm, friendlyLeaveError } from '../submit_leave_sheet';
 import { checkTimesheetForm, parseHours, timesheetErrorText } from '../timesheet_entry_sheet';
 
@@ -21,18 +21,23 @@ describe('leave request checks', () => {
     ['no type chosen', null, day(10), day(12), 'fill_all_fields'],
     ['end before start', '1', day(10), day(9), 'leave_page.end_before_start'],
     [
-      'end a minute before start',
+      'a last day before the first, later in its day',
       '1',
-      new Date(2026, 2, 10, 9, 1),
-      new Date(2026, 2, 10, 9, 0),
+      new Date(2026, 2, 10, 8),
+      new Date(2026, 2, 9, 17),
       'leave_page.end_before_start',
     ],
   ])('%s is refused before anything is sent', (_what, typeId, start, end, key) => {
     expect(checkLeaveForm(typeId, start, end)).toEqual({ ok: false, errorKey: key });
   });
 
-  it('accepts the same day for start and end', () => {
-    expect(checkLeaveForm('1', day(10), day(10))).toEqual({ ok: true });
+  // Days are calendar days: the time of day a date carries never refuses a one-day leave.
+  it.each([
+    ['the same day for start and end', day(10), day(10)],
+    ['a start with a time of day and the same day picked as the end', new Date(2026, 2, 10, 14, 30), day(10)],
+    ['an end a minute earlier on the same day', new Date(2026, 2, 10, 9, 1), new Date(2026, 2, 10, 9, 0)],
+  ])('accepts %s', (_what, start, end) => {
+    expect(checkLeaveForm('1', start, end)).toEqual({ ok: true });
   });
 });
 
@@ -84,19 +89,36 @@ describe('timesheet line checks', () => {
     ['24', 24],
     [' 8 ', 8],
     ['.5', 0.5],
+    // An Arabic keyboard's digits and decimal separator.
+    ['\u0667\u066b\u0665', 7.5],
+    ['\u0668', 8],
+    ['\u06f2\u06f4', 24],
   ])('hours %j are %d', (text, hours) => {
     expect(checkTimesheetForm(project, text, 'Shelf work')).toEqual({ ok: true, hours });
   });
 
-  it.each(['0', '-1', '25', '24.01', 'abc', '7,5', 'Infinity', 'NaN', '1e3', '7.5h'])(
-    'hours %j get the hours message',
-    (text) => {
-      expect(checkTimesheetForm(project, text, 'Shelf work')).toEqual({
-        ok: false,
-        errorKey: 'timesheet_page.hours_invalid',
-      });
-    },
-  );
+  it.each([
+    '0',
+    '-1',
+    '+7',
+    '25',
+    '24.01',
+    'abc',
+    '7,5',
+    '\u0667\u060c\u0665',
+    'Infinity',
+    'NaN',
+    '1e1',
+    '1e3',
+    '0x8',
+    '7.5h',
+    '7..5',
+  ])('hours %j get the hours message', (text) => {
+    expect(checkTimesheetForm(project, text, 'Shelf work')).toEqual({
+      ok: false,
+      errorKey: 'timesheet_page.hours_invalid',
+    });
+  });
 
   it.each([
     ['no project', null, '8', 'x'],
@@ -125,10 +147,12 @@ describe('timesheet line checks', () => {
 describe('leave figures', () => {
   const balance = (days: number) => new LeaveBalanceItem('Annual', days);
   it.each([
-    [[2.5, 10], '12.5'],
-    [[], '0.0'],
-  ])('balances %j give %s days available', (days, text) => {
-    expect(fmtHours(availableDays(days.map(balance)))).toBe(text);
+    [[2.5, 10], '12.5 days available'],
+    [[1], '1 day available'],
+    [[], '0 days available'],
+    [[0.25, 0.8], '1.1 days available'],
+  ])('balances %j give %s', (days, text) => {
+    expect(t('leave_page.days_available', { count: roundDays(availableDays(days.map(balance))) })).toBe(text);
   });
 
   it('gives five balances the tones green, blue, violet, amber, green', () => {

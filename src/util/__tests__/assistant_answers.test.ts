@@ -118,7 +118,7 @@ describe('answers from the loaded figures', () => {
       'leave',
       'leave',
       {},
-      'Leave remaining:\n• Annual Leave: 16.0 days\n• Sick Leave: 7.0 days\nRequests waiting for a decision: 2',
+      'Leave remaining:\n• Annual Leave: 16 days\n• Sick Leave: 7 days\nRequests waiting for a decision: 2',
     ],
     ['leave never loaded', 'leave', { leave: null }, 'Your leave figures are not loaded yet.'],
     [
@@ -131,7 +131,7 @@ describe('answers from the loaded figures', () => {
       'the summary of all three',
       'summary',
       {},
-      'Here is your summary:\nYou have been checked in since 08:45: 2 h 45 min so far.\nLeave: 23.0 days left, 2 requests waiting.\nHours logged this week: 7.0',
+      'Here is your summary:\nYou have been checked in since 08:45: 2 h 45 min so far.\nLeave: 23 days left, 2 requests waiting.\nHours logged this week: 7.0',
     ],
     [
       'offline, from what was last loaded',

@@ -1,7 +1,8 @@
 import { AttendanceRecord } from '../../models/attendance_models';
 import { LeaveBalanceItem, LeaveRequest } from '../../models/leave_models';
 import { leaveDaysAvailable, pendingRequestCount } from '../../hooks/use_self_service';
-import { barHeight, initialsOf, roundHalfAway, todayHours, weekHours } from '../home_figures';
+import { fmtDays } from '../attendance_format';
+import { barHeight, initialsOf, todayHours, weekHours } from '../home_figures';
 
 // Wednesday 4 March 2026, 12:00 local.
 const NOW = new Date(2026, 2, 4, 12, 0);
@@ -14,6 +15,11 @@ describe('home figures', () => {
     ['k', 'K'],
     ['omar', 'OM'],
     ['  Omar   Hassan   Ali ', 'OH'],
+    ['  Sara   Ali  Hassan ', 'SA'],
+    ['سارة علي', 'سع'],
+    // A tab or a no-break space separates two names like a blank does.
+    ['Omar\tKhaled', 'OK'],
+    ['Omar\u00a0Khaled', 'OK'],
     ['', '??'],
     ['   ', '??'],
   ])('initials of %j are %s', (name, initials) => {
@@ -76,10 +82,10 @@ describe('home figures', () => {
     expect(barHeight(hours, scale)).toBe(height);
   });
 
-  it('adds leave days and rounds half away from zero; counts confirm and validate1 as pending', () => {
+  it('adds leave days, shown as the hub shows them; counts confirm and validate1 as pending', () => {
     const days = leaveDaysAvailable([new LeaveBalanceItem('Annual', 2.5), new LeaveBalanceItem('Sick', 3.0)]);
-    expect(roundHalfAway(days)).toBe(6);
-    expect(roundHalfAway(-5.5)).toBe(-6);
+    expect(fmtDays(days, 'en-US')).toBe('5.5');
+    expect(fmtDays(23, 'en-US')).toBe('23');
     const request = (state: string) => new LeaveRequest('1', 'Annual', at(5, 0), at(6, 0), state);
     expect(pendingRequestCount(['confirm', 'validate1', 'validate', 'refuse'].map(request))).toBe(2);
   });

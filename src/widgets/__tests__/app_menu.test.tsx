@@ -1,9 +1,10 @@
-import { Platform, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 
 import { act, fireEvent, renderScreen, screen, waitFor } from '../../../jest/render_screen';
 import * as navKey from '../../core/nav_key';
 import { setFakeMotionFlags } from '../../platform/accessibility/fake';
 import { clearDsOverlays } from '../ds/overlay_store';
+import { APP_COLUMN_MAX } from '../ds/app_column';
 import { AppMenuButton, handleAppMenu, type AppMenuContext, type AppMenuId } from '../app_menu';
 
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
@@ -129,7 +130,9 @@ describeNative('application menu', () => {
     await renderScreen(<Host />, { locale });
     await press('app-menu-button');
     const card = StyleSheet.flatten(screen.getByTestId('app-menu').props.style);
-    expect(card).toMatchObject({ position: 'absolute', end: 12, width: 232, transformOrigin: origin });
+    // 12 from the end edge of the page, which on a wide window is the edge of the app's column.
+    const side = Math.max(0, Math.round((Dimensions.get('window').width - APP_COLUMN_MAX) / 2));
+    expect(card).toMatchObject({ position: 'absolute', end: 12 + side, width: 232, transformOrigin: origin });
     expect(card.left).toBeUndefined();
     expect(card.right).toBeUndefined();
     // The card's own root carries the reading direction, so `end` is the left in Arabic.

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import { mapLibreCalls } from '../../../jest/maplibre_mock';
 import { AppConfig } from '../../core/config/app_config';
+import { i18n, initTranslations } from '../../core/i18n';
 import { AppTheme, AppThemeView } from '../../theme/app_theme';
 import { isWeb } from '../../../jest/test_probe';
 import { SmallMap } from '../small_map';
@@ -106,5 +107,29 @@ function pointAt(baseUrl: string): void {
     expect(onMarkerPress).toHaveBeenCalledWith(marker);
     act(() => root.unmount());
     host.remove();
+  });
+
+  // The top start corner is where pages lay a hint over the map (the location picker's).
+  it.each([
+    ['en-US', 'leaflet-right'],
+    ['ar-SA', 'leaflet-left'],
+  ] as const)('in %s puts the zoom buttons at the top end corner', async (locale, side) => {
+    await initTranslations();
+    await i18n.changeLanguage(locale);
+    const { createRoot } = jest.requireActual<{
+      createRoot(el: Element): { render(node: ReactElement): void; unmount(): void };
+    }>('react-dom/client');
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    await act(async () => {
+      root.render(themed(<SmallMap center={CAIRO} testID="m" />));
+    });
+    const corner = host.querySelector('.leaflet-control-zoom')?.parentElement;
+    expect(corner?.classList.contains('leaflet-top')).toBe(true);
+    expect(corner?.classList.contains(side)).toBe(true);
+    act(() => root.unmount());
+    host.remove();
+    await i18n.changeLanguage('en-US');
   });
 });

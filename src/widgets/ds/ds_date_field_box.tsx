@@ -60,10 +60,23 @@ export function parseIsoDay(text: string): Date | null {
   return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
 }
 
+// The frame and focus ring of the text fields (DsField): a date box reads as one of them.
 const useStyles = makeStyles(({ tokens }) => ({
+  wrap: { height: 54 },
+  ring: {
+    position: 'absolute',
+    top: -4,
+    bottom: -4,
+    start: -4,
+    end: -4,
+    borderRadius: 19,
+    backgroundColor: tokens.brandSoft,
+  },
   box: {
     height: 54,
     borderRadius: 15,
+    borderWidth: 1,
+    borderColor: tokens.border2,
     backgroundColor: tokens.bgElev,
     paddingHorizontal: 16,
     flexDirection: 'row',
@@ -91,17 +104,22 @@ export function DateFieldFace({
   const tokens = useTokens();
   const locale = useLocale();
   return (
-    <View style={[styles.box, focused && styles.focused]}>
-      <AppIcon name="calendar" size={16} color={tokens.text2} />
-      <MonoText
-        testID={testID ? `${testID}-value` : undefined}
-        text={fmtDayIso(value, locale)}
-        size={14}
-        weight={700}
-        maxLines={1}
-        style={styles.value}
-      />
-      {chevron ? <AppIcon name="chevronDown" size={14} color={tokens.text3} /> : null}
+    <View style={styles.wrap}>
+      {focused ? (
+        <View pointerEvents="none" style={styles.ring} testID={testID ? `${testID}-ring` : undefined} />
+      ) : null}
+      <View style={[styles.box, focused && styles.focused]} testID={testID ? `${testID}-frame` : undefined}>
+        <AppIcon name="calendar" size={16} color={tokens.text2} />
+        <MonoText
+          testID={testID ? `${testID}-value` : undefined}
+          text={fmtDayIso(value, locale)}
+          size={14}
+          weight={700}
+          maxLines={1}
+          style={styles.value}
+        />
+        {chevron ? <AppIcon name="chevronDown" size={14} color={tokens.text3} /> : null}
+      </View>
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import {
   Animated,
+  Platform,
   Pressable as RNPressable,
   TextInput,
   View,
@@ -8,6 +9,7 @@ import {
   type ReturnKeyTypeOptions,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { useTranslation } from 'react-i18next';
@@ -39,6 +41,16 @@ export interface DsFieldProps {
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
+
+/**
+ * The box draws the focus ring; the browser's own outline would draw a second, square one inside
+ * it. A zero width is not enough: the browser's "auto" outline ignores it, and React Native's
+ * types do not know "none".
+ */
+const NO_BROWSER_OUTLINE = Platform.select<TextStyle>({
+  web: { outlineStyle: 'none', outlineWidth: 0 } as unknown as TextStyle,
+  default: {},
+});
 
 /** A one-line text field on a raised surface, with a focus ring. */
 export function DsField({
@@ -134,8 +146,8 @@ export function DsField({
           underlineColorAndroid="transparent"
           style={[
             AppTypography.manrope(16, 600, tokens.text),
-            // No browser focus outline: the box draws its own focus.
-            { flex: 1, height: '100%', paddingVertical: 0, paddingHorizontal: 0, outlineWidth: 0 },
+            { flex: 1, height: '100%', paddingVertical: 0, paddingHorizontal: 0 },
+            NO_BROWSER_OUTLINE,
           ]}
         />
         {obscure ? (

@@ -19,6 +19,7 @@ import { AppMotion, useReduceMotion } from '../../theme/motion';
 import { AppTypography } from '../../theme/typography';
 import { removeDsSheet, type DsSheetHandle, type SheetEntry } from './overlay_store';
 import { useSafeInsets } from './safe_insets';
+import { heading } from './heading';
 
 const SheetContext = createContext<DsSheetHandle<unknown> | null>(null);
 
@@ -115,7 +116,7 @@ export function DsSheetView({ entry }: { entry: SheetEntry }) {
           <View {...pan.panHandlers}>
             <View style={[styles.handle, { backgroundColor: tokens.border2 }]} />
             <Text
-              accessibilityRole="header"
+              {...heading(2)}
               style={[
                 AppTypography.manrope(21, 800, tokens.text),
                 { letterSpacing: -0.4, paddingStart: 2, marginBottom: 16 },

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 
 import { useTokens } from '../../theme/app_theme';
 import { useBackIcon } from './directional';
+import { BarRoom } from './bottom_chrome';
 import { DsAppBar } from './ds_app_bar';
 import { DsIconButton } from './ds_icon_button';
 
@@ -88,6 +89,7 @@ export function OverlayScaffold({
       {scrollable ? (
         <ScrollView style={{ flex: 1 }} contentContainerStyle={BODY_PADDING} keyboardShouldPersistTaps="handled">
           {body}
+          <BarRoom />
         </ScrollView>
       ) : (
         <View style={[{ flex: 1 }, BODY_PADDING]}>{body}</View>

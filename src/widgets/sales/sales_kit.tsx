@@ -4,6 +4,7 @@
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { formatNumber } from '../../core/i18n/digits';
 import type { Customer } from '../../models/sfa_models';
 import { useTokens } from '../../theme/app_theme';
 import type { DsTone } from '../../theme/tokens';
@@ -63,10 +64,10 @@ export function custInitials(name: string): string {
   return (first(parts[0]) + first(parts[1])).toUpperCase();
 }
 
-/** "950 m" below a kilometre, "1.5 km" from there on. */
-export function fmtDistanceM(metres: number): string {
-  if (metres < 1000) return `${Math.round(metres)} m`;
-  return `${(metres / 1000).toFixed(1)} km`;
+/** "950 m" below a kilometre, "1.5 km" from there on, written the locale's way ("١٫٥ كم"). */
+export function fmtDistanceM(metres: number, locale?: string): string {
+  if (metres < 1000) return formatNumber(Math.round(metres), { unit: 'meter' }, locale);
+  return formatNumber(metres / 1000, { decimals: 1, unit: 'kilometer' }, locale);
 }
 
 /** Whole metres from a position to a customer; a customer without a position (0, 0) is measured to that point. */

@@ -26,6 +26,7 @@ import { DsCard } from '../ds/ds_card';
 import { OverlayScaffold, ScaffoldBleed } from '../ds/overlay_scaffold';
 import { showDsToast } from '../ds/overlay_store';
 import { Pressable } from '../ds/pressable';
+import { heading } from '../ds/heading';
 import type { StoredView } from '../../hooks/use_stored_view';
 import { NeedsConnectionCard, StoredAgeBanner } from '../stored_view';
 
@@ -111,7 +112,7 @@ const useStyles = makeStyles(({ tokens }) => ({
 export function SalesSection({ title }: { title: string }) {
   const styles = useStyles();
   return (
-    <Text accessibilityRole="header" style={styles.section}>
+    <Text {...heading(2)} style={styles.section}>
       {title.toUpperCase()}
     </Text>
   );

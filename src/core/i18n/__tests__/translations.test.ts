@@ -42,7 +42,8 @@ function pluralFaults(texts: Map<string, string>, locale: string): string[] {
     .map(([base]) => base);
 }
 
-const placeholders = (s: string) => (s.match(/\{\{\s*\w+\s*\}\}/g) ?? []).map((p) => p.replace(/\s/g, ''));
+/** The names a text interpolates, without their formats: "{{count, digits}}" is "count". */
+const placeholders = (s: string) => [...s.matchAll(/\{\{\s*(\w+)\s*(?:,[^}]*)?\}\}/g)].map((m) => m[1]);
 
 describe('translation files', () => {
   const en = flatten(enUS as Tree);
