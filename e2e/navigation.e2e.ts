@@ -79,7 +79,9 @@ test('inner pages come back after a reload, at the same address, and the browser
   await page.getByTestId('sales-orders').waitFor();
   await at(page, '/sales/orders');
   const first = page.locator('[data-testid^="order-"][role="button"]').first();
-  const name = (await first.getAttribute('aria-label'))!;
+  // The card is named by all it shows; the order's name is its top line.
+  const name = (await first.innerText()).split('\n')[0].trim();
+  assert.match(name, /\S/, 'the first order shows a name');
   await first.click();
   await page.locator('[data-testid="order-header"]', { hasText: name }).waitFor();
   await at(page, `/sales/orders/${name}`);
@@ -116,9 +118,11 @@ test('a link opened in a new tab shows its page: at once with the session, after
   const page = await signedIn(context, 'rep');
   await page.getByTestId('tab-sales').click();
   await page.getByTestId('hub-customers').click();
-  const row = page.locator('[data-testid^="customer-"][role="button"]').first();
-  await row.waitFor();
-  const customer = (await row.getAttribute('aria-label'))!;
+  const customer = 'Nile Grocers';
+  // The list filters on the keyboard's submit; the row is named by all it shows, its name among it.
+  await page.getByTestId('customer-search').pressSequentially(customer);
+  await page.getByTestId('customer-search').press('Enter');
+  const row = page.locator('[data-testid^="customer-"][role="button"]', { hasText: customer }).first();
   await row.click();
   await page.getByTestId('sales-visit').waitFor();
   await at(page, /^\/sales\/customers\/\d+\/visit$/);
