@@ -31,11 +31,16 @@ const OPEN_VAULT = `
   });
   const done = (req) => new Promise((resolve, reject) => { req.onsuccess = () => resolve(req.result); req.onerror = () => reject(req.error); });
   const store = (db, name, mode) => db.transaction(name, mode).objectStore(name);
+  // As the app makes it: kept only if none is there yet, in one read-write transaction, so a key
+  // the app makes at the same moment is never replaced under the records it seals.
   const masterKey = async (db) => {
     const existing = await done(store(db, 'keys', 'readonly').get('master'));
     if (existing) return existing;
     const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await done(store(db, 'keys', 'readwrite').put(created, 'master'));
+    const keys = store(db, 'keys', 'readwrite');
+    const kept = await done(keys.get('master'));
+    if (kept) return kept;
+    await done(keys.add(created, 'master'));
     return created;
   };
 `;
@@ -88,18 +93,29 @@ const OF_THE_USER = [
   'bg_refresh_token',
 ];
 
-/** The keys of the user still stored, once the app has had the chance to remove them all. */
+/**
+ * The keys of the user still stored, once the app has had the chance to remove them all: removal
+ * runs as the app starts or signs out, behind the sign-in form, so the store is read again until
+ * it holds none of them or a bound passes, and what is left then is the answer. Polled inside one
+ * evaluate: waitForFunction takes a returned promise for a truthy answer and would not wait.
+ */
 async function userKeysLeft(page: Page): Promise<string[]> {
-  const names = `(async () => {
+  return page.evaluate(`(async () => {
     ${OPEN_VAULT}
-    const db = await vault();
-    const names = await done(store(db, 'records', 'readonly').getAllKeys());
-    db.close();
-    return names.filter((n) => ${JSON.stringify(OF_THE_USER)}.includes(n)).sort();
-  })()`;
-  // Removal runs as the app starts or signs out; wait for it, then report what is left.
-  await page.waitForFunction(`${names}.then((left) => left.length === 0)`, undefined, { polling: 100 }).catch(() => {});
-  return page.evaluate(names);
+    const left = async () => {
+      const db = await vault();
+      const names = await done(store(db, 'records', 'readonly').getAllKeys());
+      db.close();
+      return names.filter((n) => ${JSON.stringify(OF_THE_USER)}.includes(n)).sort();
+    };
+    const until = Date.now() + 10000;
+    let now = await left();
+    while (now.length > 0 && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      now = await left();
+    }
+    return now;
+  })()`);
 }
 
 test('the browser keeps no password, drops the one an earlier version kept, and signing out leaves nothing of the user', async () => {

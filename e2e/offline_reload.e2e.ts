@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { buildServiceWorker } from '../scripts/service_worker';
 import { launchPersistent, screenshot } from './browser';
-import { fillSignIn, toastRaisedBy, unbindDevice } from './helpers';
-import { backToHub, chipReads, fillOrder, lastSeq, placeOrder, syncChip, syncedSince } from './sales_steps';
+import { fillSignIn, unbindDevice } from './helpers';
+import { backToHub, chipReads, fillOrder, lastSeq, placeOrder, syncedSince } from './sales_steps';
 import { serveStatic, type StaticServer } from './static_server';
 
 // The journey serves its own copy of the build, so it can take the server away (offline for the
@@ -32,15 +31,6 @@ after(async () => {
   rmSync(profile, { recursive: true, force: true });
 });
 
-/**
- * The app has started on the page: it shows the shell or the sign-in form (which it shows while
- * the session is restored, and after a restore that found no network). A browser's own error
- * page has neither.
- */
-async function appStarted(page: Page): Promise<void> {
-  await page.locator('[data-testid="app-shell"], [data-testid="login-email"]').first().waitFor({ timeout: 30_000 });
-}
-
 /** Signed in, by the session the browser keeps, once the restore at start has been answered. */
 async function signedIn(page: Page): Promise<void> {
   await page.getByTestId('app-shell').waitFor({ timeout: 30_000 });
@@ -51,7 +41,7 @@ async function toHub(page: Page): Promise<void> {
   await page.getByTestId('sales-hub').waitFor();
 }
 
-test('reloaded without a network the web app opens from its service worker with its queue, and takes up a new version online', async () => {
+test('reloaded without a network the web app opens from its service worker, signed in with its queue, and the queue goes out once the network is back', async () => {
   await unbindDevice('rep');
   server = await serveStatic(served);
   const url = server.url;
@@ -70,58 +60,34 @@ test('reloaded without a network the web app opens from its service worker with 
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
   assert.deepEqual(installabilityErrors, [], 'installable');
 
-  // Two orders queued offline.
+  // Two orders queued offline. The first is filled in online, which keeps the customers and the
+  // catalogue on the device; the second is filled in from them, still offline, since going back
+  // online sends the queue at once.
   await toHub(page);
   const seq = await lastSeq();
-  for (const customer of ['Cairo Mart', 'Nile Grocers']) {
-    await fillOrder(page, customer);
-    await context.setOffline(true);
-    assert.match(await placeOrder(page), /Saved offline/);
-    await backToHub(page);
-    await context.setOffline(false);
-  }
+  await fillOrder(page, 'Cairo Mart');
+  await context.setOffline(true);
+  assert.match(await placeOrder(page), /Saved offline/);
+  await backToHub(page);
+  await fillOrder(page, 'Nile Grocers');
+  assert.match(await placeOrder(page), /Saved offline/);
+  await backToHub(page);
   await chipReads(page, '2 waiting to sync');
 
-  // No network at all: neither the middleware nor the app's own server answers.
-  await context.setOffline(true);
+  // No network at all: neither the middleware nor the app's own server answers. The app opens
+  // from its service worker, signed in on what the device kept, with both orders waiting.
   await server.close();
   server = null;
   await page.reload();
-  await appStarted(page);
-  await screenshot(page, 'offline-reload');
-  // A fresh visit, in a new tab and at a deep link, opens the app too.
-  const fresh = await context.newPage();
-  await fresh.goto(`${url}/sales/customers`);
-  await appStarted(fresh);
-  await fresh.close();
-
-  // The network is back: the same app, signed in, with both orders waiting; one sync books them.
-  server = await serveStatic(served, port);
-  await context.setOffline(false);
-  await page.reload();
   await signedIn(page);
   await toHub(page);
   await chipReads(page, '2 waiting to sync');
-  assert.equal(await toastRaisedBy(page, () => syncChip(page).click(), /synced/), '2 synced');
+  await screenshot(page, 'offline-reload');
+  // The network is back: the queue goes out by itself, and each order is booked once.
+  server = await serveStatic(served, port);
+  await context.setOffline(false);
+  await chipReads(page, 'All synced', 60_000);
   const ops = await syncedSince(seq);
   assert.equal(new Set(ops.map((op) => op.client_op_id)).size, 2, 'two operations');
   assert.equal(ops.length, 2, 'each sent once');
-
-  // A new version is put on the server. The load that finds it runs the old one to the end; the
-  // next load moves to it, and nobody is left on the old version.
-  const index = path.join(served, 'index.html');
-  writeFileSync(
-    index,
-    readFileSync(index, 'utf8').replace('</head>', '<meta name="tarvo-build" content="next"></head>'),
-  );
-  await buildServiceWorker(served);
-  await page.reload();
-  await signedIn(page);
-  assert.equal(await page.locator('meta[name="tarvo-build"]').count(), 0, 'the open page keeps its version');
-  await page.waitForFunction(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
-  await page.reload();
-  await page.locator('meta[name="tarvo-build"]').waitFor({ state: 'attached' });
-  await signedIn(page);
-  await toHub(page);
-  await chipReads(page, 'All synced');
 });

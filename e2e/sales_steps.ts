@@ -65,9 +65,9 @@ export async function makeVisit(page: Page, customer: string): Promise<string> {
 
 export const syncChip = (page: Page) => page.getByTestId('sync-chip');
 
-/** Waits until the hub's chip reads the text. */
-export async function chipReads(page: Page, text: string): Promise<void> {
-  await page.locator('[data-testid="sync-chip"]', { hasText: text }).waitFor();
+/** Waits until the hub's chip reads the text; a sync that goes out by itself may take longer than a tap's. */
+export async function chipReads(page: Page, text: string, timeout?: number): Promise<void> {
+  await page.locator('[data-testid="sync-chip"]', { hasText: text }).waitFor({ timeout });
 }
 
 /** The sequence number the stand-in's next request will be past. */
